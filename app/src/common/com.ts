@@ -1,0 +1,156 @@
+// $com: the one common helper object every screen and widget reaches.
+import { NetworkError, useKit } from '../kit'
+import { site } from './site'
+
+export type Fields = Record<string, any>
+export type AjaxCallback = (body: any, tag?: string) => void
+
+/**
+ * Sends a request to the farm server. The account fields are written into `params`
+ * itself; the callback gets the parsed body on any HTTP answer. On a network failure
+ * the loading indicator is hidden when `showLoading` is 1, the dialog "网络开小差啦~"
+ * shows and the callback is not called; `onNetworkFail`, when given, also learns of it
+ * (shared helpers use it to reset their own state).
+ */
+function ajax(
+  path: string,
+  params: Fields = {},
+  method?: string,
+  showLoading?: boolean | number,
+  callback?: AjaxCallback,
+  tag?: string,
+  onNetworkFail?: () => void,
+): void {
+  const kit = useKit()
+  const m = method || 'GET'
+  params.uniacid = site.uniacid
+  if (path === 'update' && 'version' in params) {
+    // The update check sends the app's runtime version that the caller set.
+  } else {
+    params.version = site.version
+  }
+  params.acid = site.acid
+  const stored = kit.storage.get('uid')
+  params.uid = stored === null || stored === undefined ? '' : stored
+  const url = path === 'update' ? site.domain + '/' + path + '/index.php' : site.domain + path
+  const post = m.toUpperCase() === 'POST'
+  kit.http
+    .request({
+      url,
+      method: m,
+      header: { 'content-type': post ? 'application/x-www-form-urlencoded' : 'application/json' },
+      data: params,
+    })
+    .then(
+      (res) => callback?.(res.data, tag),
+      (err) => {
+        if (!(err instanceof NetworkError)) throw err
+        if (showLoading == 1) kit.dialogs.hideLoading()
+        alert('网络开小差啦~')
+        onNetworkFail?.()
+      },
+    )
+}
+
+/**
+ * ajax as a promise for shared helpers: resolves with the body of any answer, rejects
+ * (after the failure dialog has shown) when no answer came.
+ */
+function request(path: string, params: Fields = {}, method?: string, showLoading: boolean | number = true, tag?: string): Promise<any> {
+  return new Promise((resolve, reject) => {
+    ajax(path, params, method, showLoading, (body) => resolve(body), tag, () => reject(new NetworkError('request:fail')))
+  })
+}
+
+/** Pushes a screen; a refused push shows nothing. */
+function openWin(url: string): void {
+  useKit().pages.push(url).catch(() => {})
+}
+
+function toast(title: string, icon: 'none' | 'success' | 'error' | 'loading' = 'none', duration = 1500): void {
+  useKit().dialogs.showToast({ title: String(title ?? ''), icon, duration })
+}
+
+/** A modal with one confirm button; `onConfirm` runs when the user confirms. */
+function alert(content: string, title = '友情提示', onConfirm?: () => void): void {
+  void useKit()
+    .dialogs.showModal({ title, content: String(content ?? ''), showCancel: false })
+    .then((r) => {
+      if (r.confirm && onConfirm) onConfirm()
+    })
+}
+
+/** Tests a mobile number: 11 characters, "1", 3 to 9, then nine digits. */
+function checkTel(phone: string): false | undefined {
+  if (!/^1[3-9]\d{9}$/.test(String(phone ?? ''))) {
+    useKit().dialogs.showToast({ title: '手机号码有误，请重填~', icon: 'none' })
+    return false
+  }
+  return undefined
+}
+
+const pad = (n: number) => (n < 10 ? '0' + n : String(n))
+
+/** "2020.09.13 20:26" in the phone's time zone, from seconds since the epoch. */
+function format(seconds: number | string): string {
+  const d = new Date(Number(seconds) * 1000)
+  return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())} ${d.getHours()}:${pad(d.getMinutes())}`
+}
+
+function getStorage(key: string): any {
+  const v = useKit().storage.get(key)
+  return v === undefined || v === null ? '' : v
+}
+
+function delStorage(key: string): void {
+  useKit().storage.remove(key)
+}
+
+/** Opens the map at a place; shows "当前定位有误，请稍后重试！" when it cannot. */
+function openMap(lat: number | string, lng: number | string): void {
+  const latitude = parseFloat(String(lat))
+  const longitude = parseFloat(String(lng))
+  useKit()
+    .maps.openLocation({ latitude, longitude })
+    .catch(() => toast('当前定位有误，请稍后重试！'))
+}
+
+/**
+ * Pays through WeChat Pay with the payment parameters' JSON text. Success shows "支付成功"
+ * and pushes `backUrl` (or goes back one screen); failure shows "订单已取消" for 2 s with
+ * touches blocked. Resolves with whether it was paid.
+ */
+function appPay(orderInfo: string, backUrl?: string): Promise<boolean> {
+  const kit = useKit()
+  return kit.payment.requestPayment({ provider: 'wxpay', orderInfo }).then(
+    () => {
+      kit.dialogs.showToast({ title: '支付成功', icon: 'none' })
+      const nav = backUrl ? kit.pages.push(backUrl) : kit.pages.back()
+      nav.catch(() => {})
+      return true
+    },
+    () => {
+      kit.dialogs.showToast({ title: '订单已取消', icon: 'none', duration: 2000, mask: true })
+      return false
+    },
+  )
+}
+
+export const $com = {
+  ajax,
+  request,
+  openWin,
+  toast,
+  alert,
+  checkTel,
+  format,
+  getStorage,
+  delStorage,
+  openMap,
+  appPay,
+  imgUrl: site.imgUrl,
+  img_oss_url: site.img_oss_url,
+  _api_root: site.domain,
+}
+
+export type Com = typeof $com

@@ -1,0 +1,113 @@
+// A paged list: page 1 on load and on pull-down replaces the list, later pages append;
+// one request at a time; replies to superseded requests are dropped; a network failure
+// frees the lock and ends the refresh strip, so nothing is left stuck.
+import { ref, shallowRef, type Ref } from 'vue'
+import { useKit } from '../kit'
+import { $com } from './com'
+import type { Req } from './payment'
+
+export interface PagedListOptions<T> {
+  /** The request of one page. */
+  request: (page: number) => Req
+  /** The items of a reply; undefined when the reply holds no list (the list stays as it was). */
+  pick: (reply: any) => T[] | undefined
+  /** An empty page ends the list: reaching the bottom asks nothing more until page 1 again. */
+  endOnEmpty?: boolean
+  /** Sees every reply that was not dropped, with its page. */
+  onReply?: (reply: any, page: number) => void
+}
+
+export interface PagedList<T> {
+  list: Ref<T[]>
+  page: Ref<number>
+  /** A request is in flight. */
+  loading: Ref<boolean>
+  /** An empty page ended the list. */
+  ended: Ref<boolean>
+  /** The refresh strip shows. */
+  refresh: Ref<boolean>
+  /** The refresh strip is in its finished state. */
+  isLoad: Ref<boolean>
+  /** Page 1 (replacing the list); supersedes any request in flight. */
+  reload(): void
+  /** A pull-down: page 1 with the refresh strip. */
+  pullDown(): void
+  /** The next page, unless one is in flight or the list has ended. */
+  more(): void
+}
+
+export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
+  const kit = useKit()
+  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const page = ref(1)
+  const loading = ref(false)
+  const ended = ref(false)
+  const refresh = ref(false)
+  const isLoad = ref(false)
+  let seq = 0
+  let stripTimer: ReturnType<typeof setTimeout> | undefined
+
+  function endStrip(pulled: boolean) {
+    if (!pulled) return
+    kit.pages.stopPullDownRefresh()
+    isLoad.value = true
+    clearTimeout(stripTimer)
+    stripTimer = setTimeout(() => (refresh.value = false), 1000)
+  }
+
+  function load(p: number, pulled: boolean) {
+    const my = ++seq
+    loading.value = true
+    const r = o.request(p)
+    $com.ajax(
+      r.path,
+      r.params,
+      r.method ?? 'POST',
+      true,
+      (reply) => {
+        if (my !== seq) return
+        loading.value = false
+        page.value = p
+        endStrip(pulled)
+        o.onReply?.(reply, p)
+        const items = o.pick(reply)
+        if (!items) return
+        if (p === 1) {
+          list.value = [...items]
+          ended.value = false
+        } else {
+          list.value = [...list.value, ...items]
+        }
+        if (!items.length && o.endOnEmpty) ended.value = true
+      },
+      undefined,
+      () => {
+        if (my !== seq) return
+        loading.value = false
+        if (pulled) {
+          kit.pages.stopPullDownRefresh()
+          refresh.value = false
+        }
+      },
+    )
+  }
+
+  return {
+    list,
+    page,
+    loading,
+    ended,
+    refresh,
+    isLoad,
+    reload: () => load(1, false),
+    pullDown() {
+      refresh.value = true
+      isLoad.value = false
+      load(1, true)
+    },
+    more() {
+      if (loading.value || ended.value) return
+      load(page.value + 1, false)
+    },
+  }
+}

@@ -1,0 +1,76 @@
+// HTTP through the browser's fetch, with the configured time-outs.
+import { encodeForm, isFormPost, NetworkError, withQuery, type DownloadResult, type HttpPlugin, type HttpRequest, type HttpResponse, type UploadRequest } from './definitions'
+
+/** Picked files live here until uploaded or dropped, keyed by the path handed out. */
+export const blobFiles = new Map<string, Blob>()
+
+export class WebHttp implements HttpPlugin {
+  constructor(private readonly timeouts: { request: number; uploadFile: number; downloadFile: number }) {}
+
+  private async send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+    const ctl = new AbortController()
+    const timer = setTimeout(() => ctl.abort(), timeout)
+    try {
+      return await fetch(url, { ...init, signal: ctl.signal })
+    } catch (err) {
+      throw new NetworkError(ctl.signal.aborted ? 'request:fail timeout' : 'request:fail ' + String((err as Error)?.message ?? err))
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  private async answer(res: Response): Promise<HttpResponse> {
+    let text: string
+    try {
+      text = await res.text()
+    } catch (err) {
+      throw new NetworkError('request:fail ' + String(err))
+    }
+    let data: any = text
+    try {
+      data = JSON.parse(text)
+    } catch {
+      /* not JSON: the raw text */
+    }
+    const header: Record<string, string> = {}
+    res.headers.forEach((v, k) => (header[k] = v))
+    return { statusCode: res.status, data, header }
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const method = (req.method ?? 'GET').toUpperCase()
+    const header = { ...(req.header ?? {}) }
+    let url = req.url
+    let body: string | undefined
+    if (isFormPost(method)) body = encodeForm(req.data)
+    else url = withQuery(url, req.data)
+    // The URL parser drops blanks at the end of a URL; written as %20 they reach the server.
+    url = url.replace(/ /g, '%20')
+    // A GET cannot carry a body; the JSON content type still goes along as the phone sends it.
+    const res = await this.send(url, { method, headers: header, body }, req.timeout ?? this.timeouts.request)
+    return this.answer(res)
+  }
+
+  async upload(req: UploadRequest): Promise<HttpResponse> {
+    const blob = blobFiles.get(req.filePath)
+    if (!blob) throw new NetworkError('uploadFile:fail file not found')
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+    form.append(req.name, blob, (blob as File).name ?? 'upload')
+    const res = await this.send(req.url, { method: 'POST', headers: req.header, body: form }, this.timeouts.uploadFile)
+    return this.answer(res)
+  }
+
+  async download(req: { url: string; filePath?: string }): Promise<DownloadResult> {
+    const res = await this.send(req.url, { method: 'GET' }, this.timeouts.downloadFile)
+    let blob: Blob
+    try {
+      blob = await res.blob()
+    } catch (err) {
+      throw new NetworkError('downloadFile:fail ' + String(err))
+    }
+    const path = req.filePath ?? '_doc/download/' + Math.random().toString(36).slice(2)
+    blobFiles.set(path, blob)
+    return { statusCode: res.status, tempFilePath: path }
+  }
+}

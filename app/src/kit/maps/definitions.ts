@@ -1,0 +1,17 @@
+// Maps: showing a place, and letting the user choose one.
+
+export interface ChosenPlace {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface MapsPlugin {
+  /** Opens a map view at the place; rejects when it cannot (for example, a value is no number). */
+  openLocation(options: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void>
+  /** Opens the place picker; rejects when the user leaves without a choice or may not use the location. */
+  chooseLocation(): Promise<ChosenPlace>
+  /** Opens the phone's settings screen of this app (where the location permission is granted). */
+  openAppSettings(): void
+}

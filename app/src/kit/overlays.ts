@@ -1,0 +1,35 @@
+// In-app views that the browser forms of the phone's bridges open over the screens
+// (the payment sheet, the place chooser, the map, the picture preview, the share sheet).
+import { markRaw, shallowReactive, type Component } from 'vue'
+
+export interface OpenOverlay {
+  id: number
+  component: Component
+  props: Record<string, unknown>
+  /** The overlay component emits `done` with its result, which settles the opener's promise. */
+  done: (result: unknown) => void
+}
+
+let seq = 1
+
+export class OverlayHost {
+  readonly open = shallowReactive<OpenOverlay[]>([])
+
+  /** Opens an overlay (its component loaded on first use) and resolves with what it emits in `done`. */
+  async show<T>(load: () => Promise<{ default: Component }>, props: Record<string, unknown> = {}): Promise<T> {
+    const mod = await load()
+    return new Promise<T>((resolve) => {
+      const id = seq++
+      this.open.push({
+        id,
+        component: markRaw(mod.default),
+        props,
+        done: (result) => {
+          const i = this.open.findIndex((o) => o.id === id)
+          if (i >= 0) this.open.splice(i, 1)
+          resolve(result as T)
+        },
+      })
+    })
+  }
+}

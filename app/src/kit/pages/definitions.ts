@@ -1,0 +1,58 @@
+// The page stack as a phone's app kit has it.
+import type { ResolvedWindow } from '../config'
+
+/** One open screen. */
+export interface PageEntry {
+  /** Unique for the run; a new screen of the same route gets a new id. */
+  readonly id: number
+  /** The route: page path without a leading "/". */
+  readonly route: string
+  /** The query fields as they stood in the URL (values are not decoded). */
+  readonly query: Record<string, string>
+  /** The raw query text after "?", or "" */
+  readonly queryText: string
+  /** Whether the route is one of the declared tab screens. */
+  readonly isTab: boolean
+  /** Window settings; `title` may be changed at run time. */
+  readonly window: ResolvedWindow
+  /** Whether the declared tab bar is hidden on this screen. */
+  tabBarHidden: boolean
+  /** What the screen exposes of itself (its `defineExpose`), once it is mounted. */
+  vm: Record<string, any> | null
+  /** Whether the kit's pull-down indicator is showing. */
+  refreshing: boolean
+}
+
+export type NavKind = 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'start'
+
+export class NavigationRefused extends Error {
+  constructor(readonly kind: NavKind, readonly url: string, reason: string) {
+    super(`${kind}:fail ${reason} (${url})`)
+  }
+}
+
+export interface PagesPlugin {
+  /** Pushes a screen on top; screens below stay alive. Refuses tab screens and undeclared routes. */
+  push(url: string): Promise<void>
+  /** Replaces the top screen. Refuses tab screens and undeclared routes. */
+  redirect(url: string): Promise<void>
+  /** Closes every screen and opens one (a tab screen too). */
+  relaunch(url: string): Promise<void>
+  /** Closes every screen that is not a tab screen and shows the tab screen. Refuses other routes. */
+  switchTab(url: string): Promise<void>
+  /** Pops `delta` screens (default 1); the screen below gets onShow. Refused at the bottom. */
+  back(delta?: number): Promise<void>
+  /** The open screens, bottom first (what a phone kit calls getCurrentPages). */
+  stack(): PageEntry[]
+  /** The top screen. */
+  current(): PageEntry | undefined
+  /** Sets the title of the top screen. */
+  setTitle(title: string): void
+  /** Shows the pull-down indicator of the top screen and fires its onPullDownRefresh. */
+  startPullDownRefresh(): void
+  /** Hides the pull-down indicator of the top screen. */
+  stopPullDownRefresh(): void
+  /** Hides or shows the declared tab bar on the top screen. */
+  hideTabBar(): void
+  showTabBar(): void
+}

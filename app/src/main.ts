@@ -1,0 +1,17 @@
+import { createPinia } from 'pinia'
+import { appConfig } from './app.config'
+import { site } from './common/site'
+import { onLaunch } from './launch'
+import { createWebKit, startWebKit } from './kit/web'
+import { resolvePage } from './pages'
+import './styles/base.css'
+
+const kit = createWebKit({
+  config: appConfig,
+  resolvePage,
+  domain: site.domain,
+  app: { appid: '__WHYT_FARM__', version: '1.0.0' },
+})
+
+startWebKit(kit, document.getElementById('app')!, (app) => app.use(createPinia()))
+onLaunch()

@@ -1,0 +1,11 @@
+// Every screen test runs against a fresh test kit.
+import { afterEach } from 'vitest'
+import { useKit } from '../src/kit'
+
+afterEach(() => {
+  try {
+    ;(useKit() as any).unmount?.()
+  } catch {
+    /* no kit was installed */
+  }
+})

@@ -1,0 +1,84 @@
+// Browser tests: real Chromium at a phone viewport against the stand-in farm server on a
+// free loopback port, with a fresh in-memory database for each server.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer, ROOT } from '../server/src/app'
+
+export function findChromium(): string {
+  const env = process.env.CHROMIUM_PATH
+  if (env) return env
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+}
+
+export interface Farm {
+  url: string
+  server: Awaited<ReturnType<typeof buildServer>>
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** The last SMS code the server sent to a phone. */
+  smsCode(phone: string): Promise<string>
+  /** Saves a screenshot under test-results/ and returns its path. */
+  shot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function startFarm(): Promise<Farm> {
+  const server = await buildServer({ db: ':memory:', settings: { printSms: false, uploadDir: join(ROOT, 'test-results', 'uploads') } })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const addr = server.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const url = `http://127.0.0.1:${port}/`
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  })
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url.slice(0, -1) })
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.error('page error:', err.message))
+  return {
+    url,
+    server,
+    browser,
+    context,
+    page,
+    async smsCode(phone) {
+      const res = await server.inject({ url: '/sandbox/sms/last?phone=' + encodeURIComponent(phone) })
+      return (res.json() as any).data.code
+    },
+    async shot(name) {
+      const dir = join(ROOT, 'test-results', 'screens')
+      if (!existsSync(dir)) mkdirSync(dir, { recursive: true })
+      const file = join(dir, name + '.png')
+      await page.screenshot({ path: file })
+      return file
+    },
+    async close() {
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+/** The top screen's element. */
+export function top(page: Page) {
+  return page.locator('.k-page:visible').last()
+}

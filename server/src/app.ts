@@ -1,0 +1,61 @@
+// The stand-in farm server: the farm paths below the root, the built app at "/".
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openDb, type DB } from './db'
+import { BadRequest, type Ctx, type ServerSettings } from './lib/ctx'
+import { modules } from './modules'
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const ROOT = resolve(here, '../..')
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  db: string
+  /** The built app to serve at "/" (default dist/); missing is fine in tests. */
+  appDir?: string
+  settings?: Partial<ServerSettings>
+  logger?: boolean
+}
+
+export async function buildServer(o: ServerOptions): Promise<FastifyInstance & { db: DB; ctx: Ctx }> {
+  const settings: ServerSettings = {
+    paySecret: o.settings?.paySecret ?? process.env.FARM_PAY_SECRET ?? 'sandbox-secret',
+    uploadDir: o.settings?.uploadDir ?? join(ROOT, 'data', 'uploads'),
+    printSms: o.settings?.printSms ?? true,
+  }
+  const db = openDb(o.db, modules)
+  const ctx: Ctx = { db, settings }
+  const app = Fastify({ logger: o.logger ?? false, bodyLimit: 1024 * 1024 }) as any
+  app.decorate('db', db)
+  app.decorate('ctx', ctx)
+
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
+  // The sandbox payment sheet posts the order information as plain text.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req: unknown, body: string, done: (e: Error | null, v?: unknown) => void) => done(null, body))
+
+  app.setErrorHandler((err: any, _req: unknown, reply: any) => {
+    if (err instanceof BadRequest) return reply.code(err.status).send({ data: { code: 1, msg: err.message } })
+    if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send({ data: { code: 1, msg: '请求无效' } })
+    app.log.error(err)
+    return reply.code(500).send({ data: { code: 1, msg: '服务器繁忙，请稍后再试' } })
+  })
+  app.setNotFoundHandler((_req: unknown, reply: any) => reply.code(404).send({ data: { code: 1, msg: '接口不存在' } }))
+
+  for (const m of modules) m.routes(app, ctx)
+
+  mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false })
+  await app.register(fastifyStatic, { root: join(ROOT, 'server', 'public'), prefix: '/static/demo/', decorateReply: false })
+  const appDir = o.appDir ?? join(ROOT, 'dist')
+  if (existsSync(appDir)) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, wildcard: true })
+  }
+  app.addHook('onClose', async () => db.close())
+  return app
+}

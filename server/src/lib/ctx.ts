@@ -1,0 +1,66 @@
+// What a module's paths share: the database, the settings, and helpers for requests.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from '../db'
+
+export interface ServerSettings {
+  /** Secret the sandbox signs payment parameters with (FARM_PAY_SECRET). */
+  paySecret: string
+  /** Where uploads are stored. */
+  uploadDir: string
+  /** Whether SMS codes are printed on the console (off in tests). */
+  printSms: boolean
+}
+
+export interface Ctx {
+  db: DB
+  settings: ServerSettings
+}
+
+/** A request's fields: the query and the form body together (the body wins). */
+export function fields(req: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {}
+  const add = (src: unknown) => {
+    if (!src || typeof src !== 'object') return
+    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
+      out[k] = Array.isArray(v) ? String(v[v.length - 1] ?? '') : v === undefined || v === null ? '' : String(v)
+    }
+  }
+  add(req.query)
+  add(req.body)
+  return out
+}
+
+/** Thrown by path handlers for a request they refuse; answered as a clear error reply. */
+export class BadRequest extends Error {
+  constructor(message: string, readonly status = 400) {
+    super(message)
+  }
+}
+
+/** The positive whole number in field `name`, or a BadRequest. */
+export function intField(f: Record<string, string>, name: string, opts: { optional?: boolean; min?: number } = {}): number {
+  const raw = (f[name] ?? '').trim()
+  if (raw === '' && opts.optional) return NaN
+  if (!/^\d+$/.test(raw)) throw new BadRequest(`${name} 参数错误`)
+  const n = Number(raw)
+  if (n < (opts.min ?? 0) || !Number.isSafeInteger(n)) throw new BadRequest(`${name} 参数错误`)
+  return n
+}
+
+/** The user named by the `uid` field, or null when it names nobody. */
+export function userOf(db: DB, f: Record<string, string>): { id: number; phone: string; nickname: string; avatar: string } | null {
+  const raw = (f.uid ?? '').trim()
+  if (!/^\d+$/.test(raw)) return null
+  return (db.prepare('SELECT id, phone, nickname, avatar FROM users WHERE id = ?').get(Number(raw)) as any) ?? null
+}
+
+/** The user, or a refusal that the app shows as `data.msg`. */
+export function requireUser(db: DB, f: Record<string, string>): { id: number; phone: string; nickname: string; avatar: string } {
+  const u = userOf(db, f)
+  if (!u) throw new BadRequest('请先登录', 401)
+  return u
+}
+
+export function send(reply: FastifyReply, data: unknown, extra: Record<string, unknown> = {}) {
+  return reply.send({ ...extra, data })
+}

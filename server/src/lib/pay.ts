@@ -1,0 +1,65 @@
+// Payment parameters for the sandbox bridge, signed so that the sandbox settles only
+// what this server issued, once.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { now, type DB } from '../db'
+import type { Ctx } from './ctx'
+
+export interface PayParams {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  /** Amount to pay in yuan, as a plain decimal text (for the sandbox sheet). */
+  total_fee: string
+  sign: string
+}
+
+function signOf(secret: string, p: Omit<PayParams, 'sign'>): string {
+  const text = Object.keys(p)
+    .sort()
+    .map((k) => `${k}=${(p as any)[k]}`)
+    .join('&')
+  return createHmac('sha256', secret).update(text).digest('hex').toUpperCase()
+}
+
+/** Records a pending payment and returns its parameters. */
+export function createPayment(ctx: Ctx, o: { userId: number; action: string; orderRef: string; amount: string }): PayParams {
+  const prepayid = 'wx' + Date.now().toString(36) + randomBytes(6).toString('hex')
+  ctx.db
+    .prepare('INSERT INTO payments (prepay_id, user_id, action, order_ref, amount, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(prepayid, o.userId, o.action, o.orderRef, o.amount, now())
+  const p = {
+    appid: 'wxsandbox',
+    partnerid: 'sandbox',
+    prepayid,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(8).toString('hex'),
+    timestamp: String(now()),
+    total_fee: o.amount,
+  }
+  return { ...p, sign: signOf(ctx.settings.paySecret, p) }
+}
+
+/** Checks the order information text the sandbox sheet sends back; returns its payment. */
+export function verifyOrderInfo(ctx: Ctx, text: string): { prepayid: string } | null {
+  let p: any
+  try {
+    p = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!p || typeof p !== 'object' || typeof p.sign !== 'string' || typeof p.prepayid !== 'string') return null
+  const { sign, ...rest } = p
+  const keys = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'total_fee']
+  if (Object.keys(rest).length !== keys.length || !keys.every((k) => typeof rest[k] === 'string')) return null
+  const expected = Buffer.from(signOf(ctx.settings.paySecret, rest))
+  const got = Buffer.from(sign)
+  if (expected.length !== got.length || !timingSafeEqual(expected, got)) return null
+  return { prepayid: rest.prepayid }
+}
+
+export function paymentByPrepay(db: DB, prepayid: string) {
+  return db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayid) as any
+}

@@ -1,0 +1,23 @@
+// A server on an in-memory database, asked through inject.
+import { buildServer } from '../src/app'
+
+export async function testServer() {
+  const app = await buildServer({ db: ':memory:', appDir: '/nonexistent', settings: { printSms: false, uploadDir: '/tmp/whyt-test-uploads' } })
+  const form = (body: Record<string, string | number>) =>
+    Object.entries(body)
+      .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(String(v)))
+      .join('&')
+  return {
+    app,
+    db: app.db,
+    async post(path: string, body: Record<string, string | number> = {}) {
+      const res = await app.inject({ method: 'POST', url: '/' + path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form(body) })
+      return { status: res.statusCode, body: res.json() as any }
+    },
+    async get(path: string, query: Record<string, string | number> = {}) {
+      const q = form(query)
+      const res = await app.inject({ method: 'GET', url: '/' + path + (q ? '?' + q : '') })
+      return { status: res.statusCode, body: res.json() as any }
+    },
+  }
+}

@@ -1,0 +1,36 @@
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+import { rpx } from './app/build/rpx'
+
+// The farm server root: FARM_DOMAIN at build time, else the app's own origin.
+const domain = process.env.FARM_DOMAIN ?? ''
+const ossUrl = process.env.FARM_OSS_URL ?? ''
+const updateUrl = process.env.FARM_UPDATE_URL ?? ''
+
+export const define = {
+  __FARM_DOMAIN__: JSON.stringify(domain),
+  __FARM_OSS_URL__: JSON.stringify(ossUrl),
+  __FARM_UPDATE_URL__: JSON.stringify(updateUrl),
+  __MAP_KEY__: JSON.stringify(process.env.FARM_MAP_KEY ?? ''),
+}
+
+export default defineConfig({
+  root: 'app',
+  publicDir: 'public',
+  base: '/',
+  plugins: [vue()],
+  define,
+  css: { postcss: { plugins: [rpx()] } },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    reportCompressedSize: false,
+  },
+  server: {
+    proxy: {
+      '^/(api|farm|sandbox|update|static/demo|uploads)': { target: 'http://127.0.0.1:' + (process.env.PORT ?? '8787') },
+    },
+  },
+})
