@@ -29,7 +29,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance & {
     printSms: o.settings?.printSms ?? true,
   }
   const db = openDb(o.db, modules)
-  const ctx: Ctx = { db, settings }
+  const ctx: Ctx = { db, settings, modules }
   const app = Fastify({ logger: o.logger ?? false, bodyLimit: 1024 * 1024 }) as any
   app.decorate('db', db)
   app.decorate('ctx', ctx)

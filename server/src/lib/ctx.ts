@@ -1,6 +1,7 @@
 // What a module's paths share: the database, the settings, and helpers for requests.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
+import type { FarmModule } from '../modules/types'
 
 export interface ServerSettings {
   /** Secret the sandbox signs payment parameters with (FARM_PAY_SECRET). */
@@ -14,6 +15,7 @@ export interface ServerSettings {
 export interface Ctx {
   db: DB
   settings: ServerSettings
+  modules: FarmModule[]
 }
 
 /** A request's fields: the query and the form body together (the body wins). */

@@ -1,8 +1,14 @@
 // Every module of the stand-in farm server, in the order their tables are made.
+import { address } from './address'
+import { frame } from './frame'
+import { home } from './home'
+import { land } from './land'
+import { myland } from './myland'
+import { orders } from './orders'
 import { sandbox } from './sandbox'
 import type { FarmModule } from './types'
 
 const list: FarmModule[] = []
 export const modules: FarmModule[] = list
 
-list.push(sandbox(() => list))
+list.push(frame, home, address, land, orders, myland, sandbox(() => list))

@@ -1,0 +1,16 @@
+// Users of the farm.
+import { now } from '../db'
+import type { Ctx } from './ctx'
+
+/** The user with this phone, created (with each module's demo set-up) on first login. */
+export function findOrCreateUser(ctx: Ctx, phone: string): { id: number; phone: string; nickname: string; avatar: string; created: boolean } {
+  const found = ctx.db.prepare('SELECT id, phone, nickname, avatar FROM users WHERE phone = ?').get(phone) as any
+  if (found) return { ...found, created: false }
+  return ctx.db.transaction(() => {
+    const nickname = '农友' + phone.slice(-4)
+    const info = ctx.db.prepare('INSERT INTO users (phone, nickname, avatar, created_at) VALUES (?, ?, ?, ?)').run(phone, nickname, '/static/demo/avatar.svg', now())
+    const id = Number(info.lastInsertRowid)
+    for (const m of ctx.modules) m.onNewUser?.(ctx.db, id)
+    return { id, phone, nickname, avatar: '/static/demo/avatar.svg', created: true }
+  })()
+}

@@ -1,0 +1,7 @@
+// Farm paths: address.
+import type { FarmModule } from './types'
+
+export const address: FarmModule = {
+  name: 'address',
+  routes() {},
+}

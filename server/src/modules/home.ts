@@ -1,0 +1,7 @@
+// Farm paths: home.
+import type { FarmModule } from './types'
+
+export const home: FarmModule = {
+  name: 'home',
+  routes() {},
+}

@@ -1,0 +1,7 @@
+// Farm paths: myland.
+import type { FarmModule } from './types'
+
+export const myland: FarmModule = {
+  name: 'myland',
+  routes() {},
+}

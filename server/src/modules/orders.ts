@@ -1,0 +1,7 @@
+// Farm paths: orders.
+import type { FarmModule } from './types'
+
+export const orders: FarmModule = {
+  name: 'orders',
+  routes() {},
+}
