@@ -1,6 +1,9 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { fileURLToPath } from 'node:url'
 import { rpx } from './app/build/rpx'
+
+export const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
 
 // The farm server root: FARM_DOMAIN at build time, else the app's own origin.
 const domain = process.env.FARM_DOMAIN ?? ''
@@ -19,6 +22,7 @@ export default defineConfig({
   publicDir: 'public',
   base: '/',
   plugins: [vue()],
+  resolve: { alias },
   define,
   css: { postcss: { plugins: [rpx()] } },
   build: {

@@ -1,9 +1,10 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
-import { define } from './vite.config'
+import { alias, define } from './vite.config'
 
 export default defineConfig({
   plugins: [vue()],
+  resolve: { alias },
   define,
   test: {
     testTimeout: 20000,

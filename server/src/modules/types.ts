@@ -12,6 +12,11 @@ export interface FarmModule {
   seed?: (db: DB) => void
   /** Registers the module's farm paths. */
   routes: (app: FastifyInstance, ctx: Ctx) => void
+  /**
+   * Orders this module lets `api/pay/pay_order` charge, by action ("land", "seed", ...): the
+   * amount the server itself prices for the user's order, or null for no such unpaid order.
+   */
+  payable?: Record<string, (db: DB, userId: number, orderSn: string) => { amount: string } | null>
   /** Payment actions this module settles: called once when such a payment is confirmed. */
   settle?: Record<string, (db: DB, payment: PaymentRow) => void>
   /** Sets up a new user (the demo farm gives each one something to see). */
