@@ -47,15 +47,17 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   let seq = 0
   let stripTimer: ReturnType<typeof setTimeout> | undefined
 
-  function endStrip(pulled: boolean) {
-    if (!pulled) return
+  // The strip ends with the reply that answers the list, whichever request that is: a
+  // pull-down superseded by a reload must not leave it loading.
+  function endStrip() {
+    if (!refresh.value || isLoad.value) return
     kit.pages.stopPullDownRefresh()
     isLoad.value = true
     clearTimeout(stripTimer)
     stripTimer = setTimeout(() => (refresh.value = false), 1000)
   }
 
-  function load(p: number, pulled: boolean) {
+  function load(p: number) {
     const my = ++seq
     loading.value = true
     const r = o.request(p)
@@ -68,7 +70,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
         if (my !== seq) return
         loading.value = false
         page.value = p
-        endStrip(pulled)
+        endStrip()
         o.onReply?.(reply, p)
         const items = o.pick(reply)
         if (!items) return
@@ -84,7 +86,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
       () => {
         if (my !== seq) return
         loading.value = false
-        if (pulled) {
+        if (refresh.value && !isLoad.value) {
           kit.pages.stopPullDownRefresh()
           refresh.value = false
         }
@@ -99,15 +101,17 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     ended,
     refresh,
     isLoad,
-    reload: () => load(1, false),
+    reload: () => load(1),
     pullDown() {
+      // A strip still finishing from an earlier pull-down must not hide this one early.
+      clearTimeout(stripTimer)
       refresh.value = true
       isLoad.value = false
-      load(1, true)
+      load(1)
     },
     more() {
       if (loading.value || ended.value) return
-      load(page.value + 1, false)
+      load(page.value + 1)
     },
   }
 }

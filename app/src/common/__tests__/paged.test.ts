@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { testKit, type TestKit } from '@/../test/kit'
+import { usePagedList } from '@/common/paged'
+
+let kit: TestKit
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+function list() {
+  return usePagedList<number>({
+    request: (page) => ({ path: 'api/list', params: { page }, method: 'GET' }),
+    pick: (r) => r?.data,
+  })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  kit = testKit()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the refresh strip of a paged list', () => {
+  it('ends with the reply that answers the list when a reload supersedes the pull-down', async () => {
+    const l = list()
+    kit.http.hold('api/list').reply('api/list', (req) => ({ data: [Number(req.data.page)] }))
+    l.pullDown()
+    l.reload()
+    kit.http.release()
+    await flush()
+    expect(l.list.value).toEqual([1])
+    expect([l.refresh.value, l.isLoad.value]).toEqual([true, true])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(l.refresh.value).toBe(false)
+  })
+
+  it('a second pull-down during the finished second stays loading until its own reply', async () => {
+    const l = list()
+    kit.http.reply('api/list', { data: [1] })
+    l.pullDown()
+    await flush()
+    await vi.advanceTimersByTimeAsync(600)
+    kit.http.hold('api/list')
+    l.pullDown()
+    await vi.advanceTimersByTimeAsync(600)
+    expect([l.refresh.value, l.isLoad.value]).toEqual([true, false])
+    kit.http.release()
+    await flush()
+    expect(l.isLoad.value).toBe(true)
+  })
+
+  it('a network failure frees the next page and hides the strip', async () => {
+    const l = list()
+    kit.http.reply('api/list', { data: [1] })
+    l.reload()
+    await flush()
+    kit.http.fail('api/list')
+    l.pullDown()
+    await flush()
+    expect(l.refresh.value).toBe(false)
+    l.more()
+    await flush()
+    expect(l.loading.value).toBe(false)
+    expect(kit.http.to('api/list').map((r) => r.data.page)).toEqual(['1', '1', '2'])
+  })
+})
