@@ -1,7 +1,281 @@
-// Farm paths: land.
+// Farm paths: land plots on offer, their size options and seeds, the land order and the
+// plots a paid land order rents to the user.
+//
+// Tables (money columns are decimal texts in yuan, never floating point; areas are in ㎡,
+// weights in kg; times are seconds since the epoch):
+//
+// plots — a plot on offer (the app's PlotRecord and the plot detail's landDetail).
+//   id           the plot id (the app's `id`, and `lid` of orders and rented plots)
+//   land_name    the plot's name
+//   cover        picture URL
+//   live_src     live video URL ('' when the plot has no camera)
+//   land_intro   description, HTML (the app shows it through its sanitising rich-text view)
+//   all_area     total area in ㎡
+//   sold_area    area rented before this server kept rentals (demo figure); the plot detail's
+//                `userarea` is this plus the area of the rented plots below
+//   land_type    365 = seeds go with the plot at their sale_price; any other value = free seeds
+//   spec_price   the "from" price shown on the cards, decimal text
+//   lat, ing     latitude and longitude as decimal texts
+//   in_land      1 = listed by farm/api/land (the plot catalogue)
+//   in_qt        1 = listed by farm/api/landqt (full-custody catalogue and the home's plot grid)
+//   xufei        1 = lease renewal is offered from the plot detail
+//   sort         display order (ascending, then id)
+//
+// plot_specs — a size option of a plot (the app's PlotSpecRecord).
+//   id, land_id  the option and its plot
+//   land_num     plot number text shown on the order ('' = none)
+//   area         area of the option in ㎡
+//   price        rent for one lease term (12 months), decimal text
+//   cover        picture URL
+//   stock        how many more times the option can be rented; 0 = sold out
+//   sort         display order
+//
+// seeds — a seed kind on offer (the app's SeedRecord).
+//   id, seed_name, cover
+//   seed_slide   JSON text: list of picture URLs (seed detail slides)
+//   effect       text on the seed's use
+//   cycle        growth period in days
+//   output       yield per area, text (e.g. "2.5kg")
+//   area         planting area in ㎡
+//   seed_time    planting times, items joined by ","
+//   sale_price   price, decimal text ("0" = free)
+//   in_season    1 = shown in the home screen's strip of seeds in season (api/index/main `seed`)
+//   sort         display order
+//
+// plot_seeds — which seed kinds can be grown on which plot (land_id, seed_id, sort).
+//
+// land_orders — a land order (order list and order detail read these; acttype "land").
+//   id             the order id (the app's `order_id`, `order_sn` of api/pay/pay_order)
+//   order_number   order number shown to the user
+//   user_id, land_id (the catalogue plot, `lid`)
+//   username, phone, address   tenant as typed on the plot order
+//   land_price     sum of the chosen options' prices, priced here from plot_specs
+//   seed_price     sum of the chosen seeds' prices (once per kind; 0 unless land_type 365)
+//   total_price    land_price + seed_price: what the user is charged
+//   client_total   the total the app showed and sent (kept for reference, never charged)
+//   coupon_id, coupon_price (always 0 here), send_price (delivery fee, '0')
+//   pra_price      amount actually paid ('0' until paid)
+//   limit_id       the `limit_id` the app sent (first landLimit entry: a size option id)
+//   status         0 unpaid, 1 paid, 2 cancelled
+//   pay_method     payment method text ('微信支付')
+//   uniontid       merchant order number of the payment (the sandbox prepay id) once paid
+//   remark, express_company, send_number   order detail rows ('' when none)
+//   create_time, pay_time (0 until paid)
+//
+// land_order_lines — one chosen size option of an order, priced here.
+//   order_id, spec_id, land_num, area, price, cover
+//
+// land_order_seeds — one chosen seed kind of an order.
+//   order_id, seed_id, seed_name, cover
+//   select_count  how many of the kind were chosen
+//   price         what the kind adds to the order (its sale_price once, or '0' when free)
+//
+// my_plots — a plot the user rents: one per size option of a paid land order
+// (the app's MyPlotRecord / MyPlotDetailRecord).
+//   id            the rented plot's id (`id` of my plots, `mineid`/`mid` of its operations)
+//   user_id, order_id, land_id (`lid`: the catalogue plot), spec_id (the rented option)
+//   land_name, land_num, cover, live_src   copied from the plot and option when rented
+//   count         rented area in ㎡
+//   use_area      area planted, ㎡
+//   wait_area     area waiting to be sown, ㎡
+//   residue_area  area still free, ㎡ (count − use_area − wait_area)
+//   status        0 not planted, 1 planting (2 expired is shown when exprie_time has passed)
+//   create_time   lease start
+//   exprie_time   lease end (spelled as the app reads it); one term is 12 months
+//   all_weight    harvest weight the lease delivers, kg
+//   send_weight   harvest weight delivered so far, kg
+//
+// my_plot_seeds — seed kinds that came with the order, waiting to be sown on a rented plot.
+//   mine_id, seed_id, seed_name, cover, select_count
+//   status        0 waiting to be sown, 1 sown
+import type { DB } from '../db'
 import type { FarmModule } from './types'
+
+const schema = `
+CREATE TABLE IF NOT EXISTS plots (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  land_name TEXT NOT NULL,
+  cover TEXT NOT NULL DEFAULT '',
+  live_src TEXT NOT NULL DEFAULT '',
+  land_intro TEXT NOT NULL DEFAULT '',
+  all_area REAL NOT NULL DEFAULT 0,
+  sold_area REAL NOT NULL DEFAULT 0,
+  land_type INTEGER NOT NULL DEFAULT 365,
+  spec_price TEXT NOT NULL DEFAULT '0',
+  lat TEXT NOT NULL DEFAULT '',
+  ing TEXT NOT NULL DEFAULT '',
+  in_land INTEGER NOT NULL DEFAULT 1,
+  in_qt INTEGER NOT NULL DEFAULT 1,
+  xufei INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS plot_specs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  land_id INTEGER NOT NULL REFERENCES plots(id),
+  land_num TEXT NOT NULL DEFAULT '',
+  area REAL NOT NULL,
+  price TEXT NOT NULL,
+  cover TEXT NOT NULL DEFAULT '',
+  stock INTEGER NOT NULL DEFAULT 10,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS seeds (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  seed_name TEXT NOT NULL,
+  cover TEXT NOT NULL DEFAULT '',
+  seed_slide TEXT NOT NULL DEFAULT '[]',
+  effect TEXT NOT NULL DEFAULT '',
+  cycle INTEGER NOT NULL DEFAULT 0,
+  output TEXT NOT NULL DEFAULT '',
+  area REAL NOT NULL DEFAULT 1,
+  seed_time TEXT NOT NULL DEFAULT '',
+  sale_price TEXT NOT NULL DEFAULT '0',
+  in_season INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS plot_seeds (
+  land_id INTEGER NOT NULL REFERENCES plots(id),
+  seed_id INTEGER NOT NULL REFERENCES seeds(id),
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (land_id, seed_id)
+);
+CREATE TABLE IF NOT EXISTS land_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_number TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  land_id INTEGER NOT NULL REFERENCES plots(id),
+  username TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  land_price TEXT NOT NULL,
+  seed_price TEXT NOT NULL,
+  total_price TEXT NOT NULL,
+  client_total TEXT NOT NULL DEFAULT '',
+  coupon_id INTEGER NOT NULL DEFAULT 0,
+  coupon_price TEXT NOT NULL DEFAULT '0',
+  send_price TEXT NOT NULL DEFAULT '0',
+  pra_price TEXT NOT NULL DEFAULT '0',
+  limit_id INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 0,
+  pay_method TEXT NOT NULL DEFAULT '微信支付',
+  uniontid TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  express_company TEXT NOT NULL DEFAULT '',
+  send_number TEXT NOT NULL DEFAULT '',
+  create_time INTEGER NOT NULL,
+  pay_time INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS land_order_lines (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES land_orders(id),
+  spec_id INTEGER NOT NULL REFERENCES plot_specs(id),
+  land_num TEXT NOT NULL DEFAULT '',
+  area REAL NOT NULL,
+  price TEXT NOT NULL,
+  cover TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS land_order_seeds (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES land_orders(id),
+  seed_id INTEGER NOT NULL REFERENCES seeds(id),
+  seed_name TEXT NOT NULL,
+  cover TEXT NOT NULL DEFAULT '',
+  select_count INTEGER NOT NULL DEFAULT 1,
+  price TEXT NOT NULL DEFAULT '0'
+);
+CREATE TABLE IF NOT EXISTS my_plots (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  order_id INTEGER REFERENCES land_orders(id),
+  land_id INTEGER NOT NULL REFERENCES plots(id),
+  spec_id INTEGER NOT NULL REFERENCES plot_specs(id),
+  land_name TEXT NOT NULL,
+  land_num TEXT NOT NULL DEFAULT '',
+  cover TEXT NOT NULL DEFAULT '',
+  live_src TEXT NOT NULL DEFAULT '',
+  count REAL NOT NULL,
+  use_area REAL NOT NULL DEFAULT 0,
+  wait_area REAL NOT NULL DEFAULT 0,
+  residue_area REAL NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL,
+  exprie_time INTEGER NOT NULL,
+  all_weight REAL NOT NULL DEFAULT 0,
+  send_weight REAL NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS my_plot_seeds (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mine_id INTEGER NOT NULL REFERENCES my_plots(id),
+  seed_id INTEGER NOT NULL REFERENCES seeds(id),
+  seed_name TEXT NOT NULL,
+  cover TEXT NOT NULL DEFAULT '',
+  select_count INTEGER NOT NULL DEFAULT 1,
+  status INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS my_plots_user ON my_plots(user_id);
+CREATE INDEX IF NOT EXISTS land_orders_user ON land_orders(user_id);
+`
+
+/** Where the demo pictures and the clip are served. */
+export const LAND_DEMO = '/static/demo/land/'
+
+/** Seconds in one lease term (the order screen shows "12个月"). */
+export const LEASE_SECONDS = 365 * 24 * 3600
+
+/** Harvest weight, in kg, that one lease term delivers per ㎡ rented. */
+export const WEIGHT_PER_M2 = 2
+
+function seed(db: DB) {
+  const pic = (name: string) => LAND_DEMO + name
+  const video = pic('live.webm')
+  const intro = (place: string, soil: string) =>
+    `<p>${place}，${soil}。农场统一翻耕、施有机肥，专人代管浇水、除草、除虫，随时可看实时监控。</p>` +
+    '<p><strong>认种须知</strong></p><ul><li>认种期为 12 个月，到期可续费。</li><li>收获的蔬菜存入背包，可申请配送到家。</li></ul>'
+
+  const seeds: Array<[string, string, string, number, string, number, string, string, number]> = [
+    // name, cover, effect, cycle, output, area, seed_time, sale_price, in_season
+    ['小白菜', 'seed-bokchoy.svg', '清热除烦，富含维生素 C，家常炒食、煮汤皆宜。', 35, '2.5kg', 1, '3月,4月,9月,10月', '5.00', 1],
+    ['生菜', 'seed-lettuce.svg', '口感脆嫩，适合生食凉拌，低热量高纤维。', 40, '2kg', 1, '2月,3月,9月', '6.50', 1],
+    ['菠菜', 'seed-spinach.svg', '补铁补血，秋冬季节最为鲜甜。', 45, '1.8kg', 1, '9月,10月,11月', '0', 1],
+    ['樱桃番茄', 'seed-tomato.svg', '酸甜多汁，富含番茄红素，可作水果。', 90, '4kg', 2, '3月,4月', '12.80', 1],
+    ['黄瓜', 'seed-cucumber.svg', '清爽解暑，搭架种植，结果期长。', 60, '5kg', 2, '4月,5月', '8.00', 0],
+    ['胡萝卜', 'seed-carrot.svg', '富含胡萝卜素，耐储存，适合秋播。', 100, '3kg', 1, '7月,8月', '4.50', 1],
+    ['辣椒', 'seed-pepper.svg', '香辣开胃，一次种植可多次采收。', 80, '1.5kg', 1, '3月,4月', '7.20', 0],
+  ]
+  const insSeed = db.prepare(
+    'INSERT INTO seeds (seed_name, cover, seed_slide, effect, cycle, output, area, seed_time, sale_price, in_season, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const seedIds = seeds.map(([name, cover, effect, cycle, output, area, time, price, season], i) =>
+    Number(insSeed.run(name, pic(cover), JSON.stringify([pic(cover), pic('slide-field.svg')]), effect, cycle, output, area, time, price, season, i).lastInsertRowid),
+  )
+
+  const plots: Array<{ name: string; cover: string; live: boolean; type: number; area: number; sold: number; lat: string; ing: string; land: number; qt: number; xufei: number; specs: Array<[string, number, string]>; seeds: number[] }> = [
+    { name: '东坡一号菜园', cover: 'plot-east.svg', live: true, type: 365, area: 600, sold: 120, lat: '30.2741', ing: '120.1551', land: 1, qt: 1, xufei: 1, specs: [['A-01', 10, '100.00'], ['A-02', 20, '99.50'], ['A-03', 30, '260.00'], ['A-04', 50, '399.00']], seeds: [0, 1, 2, 3, 4, 5, 6] },
+    { name: '南湖有机小院', cover: 'plot-south.svg', live: true, type: 365, area: 400, sold: 60, lat: '30.2512', ing: '120.1623', land: 1, qt: 1, xufei: 1, specs: [['B-01', 15, '168.00'], ['B-02', 30, '298.00']], seeds: [0, 1, 3, 5] },
+    { name: '西岭全托种植园', cover: 'plot-west.svg', live: true, type: 1, area: 1000, sold: 300, lat: '30.2633', ing: '120.1102', land: 0, qt: 1, xufei: 0, specs: [['C-01', 20, '188.00'], ['C-02', 40, '358.00'], ['C-03', 60, '520.00']], seeds: [0, 2, 4, 6] },
+    { name: '北山向阳坡地', cover: 'plot-north.svg', live: false, type: 365, area: 300, sold: 0, lat: '30.3011', ing: '120.1432', land: 1, qt: 1, xufei: 0, specs: [['D-01', 10, '88.00'], ['D-02', 25, '199.00']], seeds: [1, 3, 5] },
+    { name: '溪畔家庭农场', cover: 'plot-creek.svg', live: true, type: 1, area: 500, sold: 80, lat: '30.2855', ing: '120.1720', land: 1, qt: 1, xufei: 1, specs: [['E-01', 12, '128.00'], ['E-02', 24, '236.00']], seeds: [0, 1, 2, 5] },
+    { name: '果蔬混种示范田', cover: 'plot-east.svg', live: true, type: 365, area: 800, sold: 200, lat: '30.2600', ing: '120.1300', land: 1, qt: 1, xufei: 0, specs: [['F-01', 20, '210.00'], ['F-02', 40, '400.00']], seeds: [3, 4, 6] },
+    { name: '竹林边亲子菜地', cover: 'plot-south.svg', live: true, type: 1, area: 240, sold: 40, lat: '30.2700', ing: '120.1900', land: 1, qt: 1, xufei: 0, specs: [['G-01', 8, '66.00'], ['G-02', 16, '120.00']], seeds: [0, 1, 2] },
+    { name: '高山冷凉蔬菜基地', cover: 'plot-west.svg', live: true, type: 365, area: 900, sold: 450, lat: '30.3200', ing: '120.0900', land: 1, qt: 1, xufei: 0, specs: [['H-01', 30, '270.00'], ['H-02', 60, '520.00']], seeds: [1, 2, 5] },
+  ]
+  const insPlot = db.prepare(
+    'INSERT INTO plots (land_name, cover, live_src, land_intro, all_area, sold_area, land_type, spec_price, lat, ing, in_land, in_qt, xufei, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insSpec = db.prepare('INSERT INTO plot_specs (land_id, land_num, area, price, cover, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insPlotSeed = db.prepare('INSERT INTO plot_seeds (land_id, seed_id, sort) VALUES (?, ?, ?)')
+  plots.forEach((p, i) => {
+    const id = Number(
+      insPlot.run(p.name, pic(p.cover), p.live ? video : '', intro(p.name, '土壤疏松肥沃，灌溉便利'), p.area, p.sold, p.type, p.specs[0][2], p.lat, p.ing, p.land, p.qt, p.xufei, i).lastInsertRowid,
+    )
+    p.specs.forEach(([num, area, price], j) => insSpec.run(id, num, area, price, pic(p.cover), 10, j))
+    p.seeds.forEach((s, j) => insPlotSeed.run(id, seedIds[s], j))
+  })
+}
 
 export const land: FarmModule = {
   name: 'land',
+  schema,
+  seed,
   routes() {},
 }
