@@ -88,8 +88,10 @@
 // my_plot_seeds — seed kinds that came with the order, waiting to be sown on a rented plot.
 //   mine_id, seed_id, seed_name, cover, select_count
 //   status        0 waiting to be sown, 1 sown
-import type { DB } from '../db'
-import type { FarmModule } from './types'
+import Big from 'big.js'
+import { now, type DB } from '../db'
+import { BadRequest, fields, intField, requireUser, send } from '../lib/ctx'
+import type { FarmModule, PaymentRow } from './types'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS plots (
@@ -273,9 +275,255 @@ function seed(db: DB) {
   })
 }
 
+/** Plots a catalogue page holds. */
+export const PAGE_SIZE = 6
+
+/** A decimal text from a stored price; anything unreadable counts as 0. */
+function money(v: unknown): Big {
+  try {
+    const t = String(v ?? '').trim()
+    return /^\d+(\.\d+)?$/.test(t) ? new Big(t) : new Big(0)
+  } catch {
+    return new Big(0)
+  }
+}
+
+/** A JSON list of records from a form field, or a refusal naming the field. */
+function recordList(f: Record<string, string>, name: string): Array<Record<string, unknown>> {
+  let v: unknown
+  try {
+    v = JSON.parse(f[name] ?? '')
+  } catch {
+    throw new BadRequest(`${name} 参数错误`)
+  }
+  if (!Array.isArray(v) || !v.every((r) => r && typeof r === 'object' && !Array.isArray(r))) throw new BadRequest(`${name} 参数错误`)
+  return v as Array<Record<string, unknown>>
+}
+
+/** A record's id as a positive whole number, or a refusal. */
+function idOf(r: Record<string, unknown>, name: string): number {
+  const t = String(r.id ?? '').trim()
+  if (!/^\d+$/.test(t) || !Number.isSafeInteger(Number(t)) || Number(t) < 1) throw new BadRequest(`${name} 参数错误`)
+  return Number(t)
+}
+
+/** Plot catalogue page: the cards' six fields. */
+function plotPage(db: DB, column: 'in_land' | 'in_qt', page: number) {
+  return db
+    .prepare(`SELECT id, cover, land_name, spec_price, lat, ing FROM plots WHERE ${column} = 1 ORDER BY sort, id LIMIT ? OFFSET ?`)
+    .all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+}
+
+function seedOut(row: any) {
+  let slide: unknown = []
+  try {
+    slide = JSON.parse(row.seed_slide)
+  } catch {
+    slide = []
+  }
+  const { sort: _sort, in_season: _season, ...rest } = row
+  return { ...rest, seed_slide: Array.isArray(slide) ? slide : [] }
+}
+
+/** The seed kinds of a plot, in display order. */
+export function plotSeeds(db: DB, landId: number) {
+  return (db.prepare('SELECT s.* FROM seeds s JOIN plot_seeds ps ON ps.seed_id = s.id WHERE ps.land_id = ? ORDER BY ps.sort, s.id').all(landId) as any[]).map(seedOut)
+}
+
+/** Seeds in season for the home screen's strip. */
+export function seasonSeeds(db: DB) {
+  return (db.prepare('SELECT * FROM seeds WHERE in_season = 1 ORDER BY sort, id').all() as any[]).map(seedOut)
+}
+
+/** Area of a plot already rented, in ㎡: the demo figure plus the rented plots. */
+function rentedArea(db: DB, landId: number, sold: number): number {
+  const r = db.prepare('SELECT COALESCE(SUM(count), 0) AS a FROM my_plots WHERE land_id = ?').get(landId) as { a: number }
+  return sold + r.a
+}
+
+/** The chosen size options of plot `lid`, read from the database by the ids the app sent. */
+function chosenSpecs(db: DB, lid: number, rows: Array<Record<string, unknown>>): any[] {
+  const ids = rows.map((r) => idOf(r, 'selectLand'))
+  if (new Set(ids).size !== ids.length) throw new BadRequest('selectLand 参数错误')
+  const get = db.prepare('SELECT * FROM plot_specs WHERE id = ? AND land_id = ?')
+  return ids.map((id) => {
+    const spec = get.get(id, lid)
+    if (!spec) throw new BadRequest('所选地块不存在')
+    return spec
+  })
+}
+
+/**
+ * The landLimit answer: the chosen options that can still be rented, or an empty list when
+ * the plot has no options left or any chosen option is sold out.
+ */
+function limits(specs: any[]): Array<{ id: number; land_num: string; stock: number }> {
+  if (specs.length === 0 || specs.some((s) => s.stock <= 0)) return []
+  return specs.map((s) => ({ id: s.id, land_num: s.land_num, stock: s.stock }))
+}
+
+function orderNumber(): string {
+  const d = new Date()
+  const p = (n: number, w = 2) => String(n).padStart(w, '0')
+  return 'TD' + d.getFullYear() + p(d.getMonth() + 1) + p(d.getDate()) + p(d.getHours()) + p(d.getMinutes()) + p(d.getSeconds()) + p(Math.floor(Math.random() * 1e6), 6)
+}
+
+/** Prices and records a land order from the app's choice; returns the new order. */
+export function createLandOrder(db: DB, userId: number, f: Record<string, string>) {
+  const lid = intField(f, 'lid', { min: 1 })
+  const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(lid) as any
+  if (!plot) throw new BadRequest('土地不存在')
+  const username = (f.username ?? '').trim()
+  const phone = (f.phone ?? '').trim()
+  const address = (f.address ?? '').trim()
+  if (!username || !phone || !address) throw new BadRequest('请填写完整租凭人信息')
+  if (username.length > 50 || phone.length > 30 || address.length > 200) throw new BadRequest('租凭人信息过长')
+
+  const specs = chosenSpecs(db, lid, recordList(f, 'selectLand'))
+  if (specs.length === 0) throw new BadRequest('请选择土地')
+  if (limits(specs).length === 0) throw new BadRequest('土地已售空，请选择其他土地')
+
+  // Seeds: only kinds grown on this plot; one line per kind, its counts added up.
+  const seedRows = recordList(f, 'zengsong_seed')
+  const onPlot = db.prepare('SELECT s.* FROM seeds s JOIN plot_seeds ps ON ps.seed_id = s.id WHERE ps.land_id = ? AND s.id = ?')
+  const kinds = new Map<number, { seed: any; count: number }>()
+  for (const r of seedRows) {
+    const id = idOf(r, 'zengsong_seed')
+    const c = String(r.selectCount ?? '1').trim()
+    if (!/^\d+$/.test(c) || Number(c) < 1 || Number(c) > 999) throw new BadRequest('zengsong_seed 参数错误')
+    const seed = onPlot.get(lid, id)
+    if (!seed) throw new BadRequest('所选种子不存在')
+    const had = kinds.get(id)
+    kinds.set(id, { seed, count: (had?.count ?? 0) + Number(c) })
+  }
+
+  // Seeds are charged once per kind on a 365 plot, free on any other.
+  const charged = String(plot.land_type) === '365'
+  const landPrice = specs.reduce((acc, s) => acc.plus(money(s.price)), new Big(0))
+  const seedPrice = [...kinds.values()].reduce((acc, k) => acc.plus(charged ? money(k.seed.sale_price) : 0), new Big(0))
+  const total = landPrice.plus(seedPrice)
+  const limitRaw = String(f.limit_id ?? '').trim()
+  const limitId = /^\d+$/.test(limitRaw) ? Math.min(Number(limitRaw), Number.MAX_SAFE_INTEGER) : 0
+
+  return db.transaction(() => {
+    const number = orderNumber()
+    const info = db
+      .prepare(
+        `INSERT INTO land_orders (order_number, user_id, land_id, username, phone, address, land_price, seed_price, total_price, client_total, limit_id, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(number, userId, lid, username, phone, address, landPrice.toString(), seedPrice.toString(), total.toString(), String(f.total_price ?? '').slice(0, 40), limitId, now())
+    const orderId = Number(info.lastInsertRowid)
+    const line = db.prepare('INSERT INTO land_order_lines (order_id, spec_id, land_num, area, price, cover) VALUES (?, ?, ?, ?, ?, ?)')
+    for (const s of specs) line.run(orderId, s.id, s.land_num, s.area, s.price, s.cover)
+    const seedLine = db.prepare('INSERT INTO land_order_seeds (order_id, seed_id, seed_name, cover, select_count, price) VALUES (?, ?, ?, ?, ?, ?)')
+    for (const { seed, count } of kinds.values()) seedLine.run(orderId, seed.id, seed.seed_name, seed.cover, count, charged ? money(seed.sale_price).toString() : '0')
+    return { order_id: orderId, order_number: number, total_price: total.toString() }
+  })()
+}
+
+/** The amount of the user's unpaid land order, priced when it was made; null when none. */
+function payableLand(db: DB, userId: number, orderSn: string): { amount: string } | null {
+  if (!/^\d+$/.test(String(orderSn ?? '').trim())) return null
+  const order = db.prepare('SELECT * FROM land_orders WHERE id = ? AND user_id = ? AND status = 0').get(Number(orderSn), userId) as any
+  if (!order) return null
+  // An option sold out since the order was made can no longer be paid for.
+  const soldOut = db.prepare('SELECT 1 FROM land_order_lines l JOIN plot_specs s ON s.id = l.spec_id WHERE l.order_id = ? AND s.stock <= 0').get(order.id)
+  if (soldOut) return null
+  const lines = db.prepare('SELECT price FROM land_order_lines WHERE order_id = ?').all(order.id) as any[]
+  const seeds = db.prepare('SELECT price FROM land_order_seeds WHERE order_id = ?').all(order.id) as any[]
+  const amount = [...lines, ...seeds].reduce((acc, r) => acc.plus(money(r.price)), new Big(0))
+  return { amount: amount.toString() }
+}
+
+/** A paid land order: one rented plot per size option, with the order's seeds waiting to be sown. */
+function settleLand(db: DB, payment: PaymentRow) {
+  const order = db.prepare('SELECT * FROM land_orders WHERE id = ? AND user_id = ?').get(Number(payment.order_ref), payment.user_id) as any
+  if (!order || order.status !== 0) return
+  const t = now()
+  db.prepare('UPDATE land_orders SET status = 1, pay_time = ?, pra_price = ?, uniontid = ? WHERE id = ?').run(t, payment.amount, payment.prepay_id, order.id)
+  const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(order.land_id) as any
+  const lines = db.prepare('SELECT * FROM land_order_lines WHERE order_id = ? ORDER BY id').all(order.id) as any[]
+  const seeds = db.prepare('SELECT * FROM land_order_seeds WHERE order_id = ? ORDER BY id').all(order.id) as any[]
+  const mine = db.prepare(
+    `INSERT INTO my_plots (user_id, order_id, land_id, spec_id, land_name, land_num, cover, live_src, count, residue_area, create_time, exprie_time, all_weight)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const stock = db.prepare('UPDATE plot_specs SET stock = MAX(stock - 1, 0) WHERE id = ?')
+  const wait = db.prepare('INSERT INTO my_plot_seeds (mine_id, seed_id, seed_name, cover, select_count) VALUES (?, ?, ?, ?, ?)')
+  lines.forEach((l, i) => {
+    const id = Number(
+      mine.run(payment.user_id, order.id, order.land_id, l.spec_id, plot?.land_name ?? '', l.land_num, l.cover || plot?.cover || '', plot?.live_src ?? '', l.area, l.area, t, t + LEASE_SECONDS, l.area * WEIGHT_PER_M2).lastInsertRowid,
+    )
+    stock.run(l.spec_id)
+    // Up to three kinds go with each plot, in the order they were chosen; any beyond go with the last.
+    const mineSeeds = i === lines.length - 1 ? seeds.slice(i * 3) : seeds.slice(i * 3, i * 3 + 3)
+    for (const s of mineSeeds) wait.run(id, s.seed_id, s.seed_name, s.cover, s.select_count)
+  })
+}
+
 export const land: FarmModule = {
   name: 'land',
   schema,
   seed,
-  routes() {},
+  routes(app, ctx) {
+    const { db } = ctx
+    const both = (path: string, handler: (req: any, reply: any) => unknown) => {
+      app.get(path, handler)
+      app.post(path, handler)
+    }
+
+    both('/farm/api/land', async (req, reply) => {
+      const f = fields(req)
+      const page = f.page === undefined || f.page === '' ? 1 : intField(f, 'page', { min: 1 })
+      return send(reply, { landData: plotPage(db, 'in_land', page) })
+    })
+
+    both('/farm/api/landqt', async (req, reply) => {
+      const f = fields(req)
+      const page = f.page === undefined || f.page === '' ? 1 : intField(f, 'page', { min: 1 })
+      return send(reply, { landData: plotPage(db, 'in_qt', page) })
+    })
+
+    both('/api/index/landdetail', async (req, reply) => {
+      const f = fields(req)
+      const id = intField(f, 'id', { min: 1 })
+      const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(id) as any
+      if (!plot) throw new BadRequest('土地不存在', 404)
+      const landSpec = db.prepare('SELECT id, land_id, land_num, area, price, cover, stock FROM plot_specs WHERE land_id = ? ORDER BY sort, id').all(id)
+      const { sold_area, in_land: _l, in_qt: _q, sort: _s, xufei, ...landDetail } = plot
+      return send(reply, {
+        landDetail,
+        userarea: rentedArea(db, id, sold_area),
+        xufei: { xufei },
+        landSpec,
+        seedData: plotSeeds(db, id),
+      })
+    })
+
+    both('/api/land/getPayLand_new', async (req, reply) => {
+      const f = fields(req)
+      requireUser(db, f)
+      const lid = intField(f, 'lid', { min: 1 })
+      if (!db.prepare('SELECT 1 FROM plots WHERE id = ?').get(lid)) throw new BadRequest('土地不存在', 404)
+      const specs = chosenSpecs(db, lid, recordList(f, 'selectLand'))
+      return send(reply, { lid, land_method: f.land_method ?? '', landLimit: limits(specs) })
+    })
+
+    both('/farm/api/insertLandOrder_new2', async (req, reply) => {
+      const f = fields(req)
+      const user = requireUser(db, f)
+      const order = createLandOrder(db, user.id, f)
+      return send(reply, { code: 0, msg: '下单成功', ...order })
+    })
+
+    both('/farm/api/senddetail', async (req, reply) => {
+      const f = fields(req)
+      const id = intField(f, 'id', { min: 1 })
+      const row = db.prepare('SELECT * FROM seeds WHERE id = ?').get(id)
+      return send(reply, row ? [seedOut(row)] : [])
+    })
+  },
+  payable: { land: payableLand },
+  settle: { land: settleLand },
 }
