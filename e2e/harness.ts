@@ -82,3 +82,29 @@ export async function startFarm(): Promise<Farm> {
 export function top(page: Page) {
   return page.locator('.k-page:visible').last()
 }
+
+/**
+ * Signs a user in through the server (code request, the sandbox's code, login) and stores
+ * `uid` and `userinfo` in the page's storage as the login screen does. Returns the uid.
+ */
+export async function login(farm: Farm, phone: string): Promise<number> {
+  const post = async (path: string, body: Record<string, string>) => {
+    const res = await farm.server.inject({
+      method: 'POST',
+      url: '/' + path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(body).toString(),
+    })
+    return res.json() as any
+  }
+  await post('api/index/smscode', { phone })
+  const answer = await post('api/index/userlogin', { phone, smscode: await farm.smsCode(phone) })
+  if (answer.code == 1 || !answer.data?.id) throw new Error('login refused: ' + JSON.stringify(answer))
+  // Storage belongs to the app's origin: be there before writing it.
+  if (!farm.page.url().startsWith(farm.url)) await farm.page.goto(farm.url)
+  await farm.page.evaluate((user) => {
+    localStorage.setItem('whyt:uid', JSON.stringify(user.id))
+    localStorage.setItem('whyt:userinfo', JSON.stringify(user))
+  }, answer.data)
+  return answer.data.id
+}
