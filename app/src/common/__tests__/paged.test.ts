@@ -21,7 +21,7 @@ afterEach(() => vi.useRealTimers())
 describe('the refresh strip of a paged list', () => {
   it('ends with the reply that answers the list when a reload supersedes the pull-down', async () => {
     const l = list()
-    kit.http.hold('api/list').reply('api/list', (req) => ({ data: [Number(req.data.page)] }))
+    kit.http.hold('api/list').reply('api/list', (req: { data: Record<string, string> }) => ({ data: [Number(req.data.page)] }))
     l.pullDown()
     l.reload()
     kit.http.release()

@@ -14,4 +14,9 @@ export interface MapsPlugin {
   chooseLocation(): Promise<ChosenPlace>
   /** Opens the phone's settings screen of this app (where the location permission is granted). */
   openAppSettings(): void
+  /**
+   * Reverse geocodes the phone's position with the map provider's service key; absent where
+   * the platform has no map provider client.
+   */
+  reverseGeocode?(options: { key: string }): Promise<unknown>
 }
