@@ -42,7 +42,9 @@ function ajax(
       data: params,
     })
     .then(
-      (res) => callback?.(res.data, tag),
+      // Every caller reads an object: a body that is not one (an HTML error page, a bare
+      // value) arrives as a reply with an empty payload.
+      (res) => callback?.(isObject(res.data) ? res.data : { data: {} }, tag),
       (err) => {
         if (!(err instanceof NetworkError)) throw err
         if (showLoading == 1) kit.dialogs.hideLoading()
@@ -50,6 +52,10 @@ function ajax(
         onNetworkFail?.()
       },
     )
+}
+
+function isObject(v: unknown): boolean {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /**

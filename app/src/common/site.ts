@@ -9,7 +9,7 @@ function origin(): string {
 }
 
 /** The farm server root, ending with "/": FARM_DOMAIN at build time, else the app's own origin. */
-export const domain: string = __FARM_DOMAIN__ || origin()
+export const domain: string = __FARM_DOMAIN__ ? __FARM_DOMAIN__.replace(/\/*$/, '/') : origin()
 
 export const site = {
   acid: 17,
