@@ -13,6 +13,10 @@ export interface PagedListOptions<T> {
   pick: (reply: any) => T[] | undefined
   /** An empty page ends the list: reaching the bottom asks nothing more until page 1 again. */
   endOnEmpty?: boolean
+  /** With endOnEmpty: the end also survives page 1 (a pull-down), until the screen is opened anew. */
+  endSticky?: boolean
+  /** An empty page, page 1 included, leaves the list as it was. */
+  keepOnEmpty?: boolean
   /** Sees every reply that was not dropped, with its page. */
   onReply?: (reply: any, page: number) => void
 }
@@ -74,9 +78,11 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
         o.onReply?.(reply, p)
         const items = o.pick(reply)
         if (!items) return
-        if (p === 1) {
+        if (!items.length && o.keepOnEmpty) {
+          // the list stays as it was
+        } else if (p === 1) {
           list.value = [...items]
-          ended.value = false
+          if (!o.endSticky) ended.value = false
         } else {
           list.value = [...list.value, ...items]
         }
