@@ -42,6 +42,12 @@ const top = () => kit.pages.current()!
 async function openHome(reply: unknown = main()) {
   kit.http.reply('api/index/main', reply).reply('farm/api/landqt', lands).reply('api/index/tarbar', { data: { tarbar: [] } })
   await openScreen(kit, '/pages/index/index')
+  await shown()
+}
+// The screen's chunk loads on first use.
+async function shown() {
+  await vi.waitFor(() => expect(kit.screen().querySelector('.home')).not.toBeNull())
+  await kit.settle()
 }
 
 beforeEach(() => {
@@ -70,6 +76,7 @@ describe('home: loading', () => {
     kit.http.fail('farm/api/landqt')
     kit.http.reply('api/index/main', main()).reply('api/index/tarbar', { data: { tarbar: [] } })
     await openScreen(kit, '/pages/index/index')
+    await shown()
     await kit.closeAlert().catch(() => kit.tapModal('confirm'))
     expect(q('.land')).toHaveLength(0)
     expect(q('.seed')).toHaveLength(2)
@@ -188,6 +195,7 @@ describe('home: pull-down', () => {
     kit.http.replyOnce('api/index/main', main({ seed: [{ id: 1, cover: '', seed_name: '旧的' }] })).reply('api/index/main', main())
     kit.http.reply('farm/api/landqt', lands).reply('api/index/tarbar', { data: { tarbar: [] } })
     await openScreen(kit, '/pages/index/index')
+    await shown()
     kit.pages.startPullDownRefresh()
     await kit.settle()
     kit.http.release()
