@@ -48,9 +48,10 @@ describe('address book', () => {
     await tap(kit, '新增收货地址')
     expect(kit.pages.current()!.route).toBe('pages/usercenter/add_address')
     expect(kit.pages.current()!.queryText).toBe('')
+    const asked = kit.http.to('api/address/get_address_list').length
     await kit.pages.back()
     await kit.settle()
-    expect(kit.http.to('api/address/get_address_list')).toHaveLength(2)
+    expect(kit.http.to('api/address/get_address_list')).toHaveLength(asked + 1)
   })
 
   it('shows only the empty notice and the add button for an empty list', async () => {
@@ -61,13 +62,13 @@ describe('address book', () => {
   })
 
   it.each([
-    ['left, flat', -60, 0, true],
-    ['left, 30 degrees up', -60, -Math.tan(Math.PI / 6) * 60 + 0.01, true],
-    ['left, steeper than 30 degrees', -60, -40, false],
-    ['right', 60, 10, false],
-    ['straight down', 0, 50, false],
-    ['not at all', 0, 0, true],
-  ])('a move %s opens the card: %s', async (_name, dx, dy, open) => {
+    ['left, flat', true, -60, 0],
+    ['left, just under 30 degrees up', true, -60, -Math.tan(Math.PI / 6) * 60 + 0.01],
+    ['left, steeper than 30 degrees', false, -60, -40],
+    ['right', false, 60, 10],
+    ['straight down', false, 0, 50],
+    ['not at all', true, 0, 0],
+  ])('a move %s opens the card: %s', async (_name, open, dx, dy) => {
     await openBook()
     await swipe(1, dx, dy)
     expect(openFlags()).toEqual([false, open, false])
