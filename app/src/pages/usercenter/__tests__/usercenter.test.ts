@@ -50,7 +50,7 @@ describe('user centre, logged out', () => {
     expect(q('.x-footer')).toHaveLength(1)
   })
 
-  it.each([['header', '.header'], ...rows.map(([name]) => [name, name]), ['我的客服', '我的客服']])('%s opens the login screen', async (_name, target) => {
+  it.each<[string, string]>([['header', '.header'], ...rows.map(([name]): [string, string] => [name, name]), ['我的客服', '我的客服']])('%s opens the login screen', async (_name, target) => {
     await open()
     await tap(kit, target)
     expect(top()).toBe('pages/login/login')
@@ -86,7 +86,7 @@ describe('user centre, logged in', () => {
     expect(kit.pages.current()!.tabBarHidden).toBe(true)
   })
 
-  it.each([['header', '.header', 'pages/usercenter/setting'], ...rows.map(([name, route]) => [name, name, route])])(
+  it.each<[string, string, string]>([['header', '.header', 'pages/usercenter/setting'], ...rows.map(([name, route]): [string, string, string] => [name, name, route])])(
     '%s opens its screen, and coming back fetches again',
     async (_name, target, route) => {
       await open()
