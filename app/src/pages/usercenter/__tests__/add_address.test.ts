@@ -65,6 +65,27 @@ describe('address form', () => {
     expect(sent()).toEqual([['api/address/add_address', [['address_id', ''], ['username', '王五'], ['phone', '13700002222'], ['address', ' 中山路 2号']]]])
   })
 
+  it('takes the region from the picker, starting at 福建省 福州市 仓山区; 取消 changes nothing', async () => {
+    await openForm('?index=1')
+    const sheet = async () => {
+      ;(kit.screen().querySelector('.region') as HTMLElement).click()
+      await vi.waitFor(() => expect(kit.el.querySelector('.van-picker__confirm')).not.toBeNull())
+      await kit.settle()
+    }
+    await sheet()
+    expect([...kit.el.querySelectorAll('.van-picker-column__item--selected')].map((e) => e.textContent)).toEqual(['福建省', '福州市', '仓山区'])
+    ;(kit.el.querySelector('.van-picker__cancel') as HTMLElement).click()
+    await kit.settle()
+    expect(region()).toBe('福州市仓山区')
+    await sheet()
+    ;(kit.el.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await kit.settle()
+    expect(region()).toBe('福建省福州市仓山区')
+    await type('请填写省市区', '建新镇 8号')
+    await tap(kit, '保存')
+    expect(saves()[0].data.address).toBe('福建省福州市仓山区 建新镇 8号')
+  })
+
   it('fills the fields once: a later show keeps what the user typed', async () => {
     await openForm('?index=0')
     await type('收货人', '张三丰')

@@ -20,7 +20,7 @@ const order = (id: number, acttype = 'land', extra: Record<string, unknown> = {}
 })
 /** Pages of orders by type: pages[type][page - 1]; missing pages are empty. */
 function serve(pages: Record<string, ReturnType<typeof order>[][]>) {
-  kit.http.reply('api/index/user_order', (req) => ({ data: pages[req.data.type]?.[Number(req.data.page) - 1] ?? [] }))
+  kit.http.reply('api/index/user_order', (req: { data: Record<string, string> }) => ({ data: pages[req.data.type]?.[Number(req.data.page) - 1] ?? [] }))
 }
 async function openList() {
   await openScreen(kit, '/pages/usercenter/order', ['/pages/usercenter/usercenter'])
