@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { startFarm, top, type Farm } from './harness'
+import { login, startFarm, top, type Farm } from './harness'
 
 let farm: Farm
 before(async () => {
@@ -71,4 +71,15 @@ test('the agreement screens show the server text with scripts and handlers remov
   assert.ok(!/onclick|onerror|script/.test(html), html)
   assert.equal(await page.evaluate(() => (window as any).__hit), undefined)
   await page.unroute('**/api/index/ysxieyi')
+})
+
+test('the harness login signs a user in for the app: its requests carry the uid', async () => {
+  const uid = await login(farm, '13700000001')
+  assert.ok(uid > 0)
+  // A fresh page of the same browser profile shares the storage.
+  const fresh = await farm.context.newPage()
+  const tabBar = fresh.waitForRequest((r) => r.url().endsWith('api/index/tarbar'))
+  await fresh.goto(farm.url)
+  assert.match((await tabBar).postData() ?? '', new RegExp(`(^|&)uid=${uid}(&|$)`))
+  await fresh.close()
 })

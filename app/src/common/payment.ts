@@ -63,3 +63,6 @@ export function usePayChain() {
 
   return { busy, run }
 }
+
+/** The payment parameters the farm server answers; handed unread, as JSON text, to the bridge. */
+export type PayParams = Record<string, unknown>
