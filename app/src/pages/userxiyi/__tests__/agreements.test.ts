@@ -7,12 +7,10 @@ const screens = [
 ] as const
 
 describe.each(screens)('agreement screen %s', (route, path, field) => {
-  // The sanitising itself is checked in a real browser (e2e/login.test.ts): the test DOM
-  // does not run the sanitizer faithfully.
-  it('is empty until the answer, then shows the server text', async () => {
+  it('is empty until the answer, then shows the server HTML without anything that runs', async () => {
     const kit = testKit()
     kit.http.hold(path)
-    kit.http.reply(path, { data: { [field]: '<h3>条款</h3><p>第一条</p>' } })
+    kit.http.reply(path, { data: { [field]: '<h3>条款</h3><p onclick="alert(1)">第一条<img src="x" onerror="alert(2)"></p><script>alert(3)</script>' } })
     await openScreen(kit, route, ['/shoppingMall/index/index'])
     await vi.waitFor(() => expect(kit.screen().querySelector('.xieyi')).not.toBeNull())
     expect(kit.text()).toBe('')
@@ -20,7 +18,10 @@ describe.each(screens)('agreement screen %s', (route, path, field) => {
     expect(sent.map((r) => [r.method, r.fields.map(([k]) => k)])).toEqual([['POST', ['uniacid', 'version', 'acid', 'uid']]])
     kit.http.release()
     await kit.settle()
-    expect(kit.text()).toBe('条款第一条')
+    await vi.waitFor(() => expect(kit.text()).toBe('条款第一条'))
+    const box = kit.screen().querySelector('.xieyi-text')!
+    expect(box.querySelector('h3')!.textContent).toBe('条款')
+    expect(box.innerHTML).not.toMatch(/onclick|onerror|script/)
   })
 
   it('stays empty after a network failure', async () => {
