@@ -1,6 +1,9 @@
 // Every screen test runs against a fresh test kit.
 import { afterEach } from 'vitest'
 import { useKit } from '../src/kit'
+import { fixTestDom } from '../src/kit/testing-dom'
+
+fixTestDom()
 
 afterEach(() => {
   try {

@@ -10,3 +10,5 @@ export { NetworkError, type HttpRequest, type HttpResponse } from './http/defini
 export type { ChosenPlace } from './maps/definitions'
 export type { SystemInfo, InstallError } from './device/definitions'
 export type { MiniProgramCard } from './share/definitions'
+export type { FormsPlugin } from './forms/definitions'
+export * from './views'

@@ -3,6 +3,7 @@ import type { Component } from 'vue'
 import type { AppConfig } from './config'
 import type { DevicePlugin } from './device/definitions'
 import type { DialogCenter } from './dialogs/center'
+import type { FormsPlugin } from './forms/definitions'
 import type { HttpPlugin } from './http/definitions'
 import type { MapsPlugin } from './maps/definitions'
 import type { MediaPlugin } from './media/definitions'
@@ -26,6 +27,8 @@ export interface Kit {
   readonly media: MediaPlugin
   readonly device: DevicePlugin
   readonly share: SharePlugin
+  /** Form ids for forms whose submit reports one (KForm). */
+  readonly forms: FormsPlugin
   readonly overlays: OverlayHost
   readonly resolvePage: PageResolver
 }

@@ -1,6 +1,7 @@
 // In-memory stand-ins of the phone's bridges, for tests: each records what it was asked and
 // answers as the test scripts it.
 import type { AppProperties, DevicePlugin, InstallError, SystemInfo } from './device/definitions'
+import type { FormsPlugin } from './forms/definitions'
 import type { ChosenPlace, MapsPlugin } from './maps/definitions'
 import type { MediaPlugin } from './media/definitions'
 import type { PaymentPlugin } from './payment/definitions'
@@ -99,5 +100,13 @@ export class TestShare implements SharePlugin {
   async shareMiniProgram(card: MiniProgramCard) {
     this.shared.push(card)
     if (!this.ok) throw new Error('share:fail cancel')
+  }
+}
+
+export class TestForms implements FormsPlugin {
+  /** The form id submitting forms carry; the empty text as in the browser. */
+  id = ''
+  formId() {
+    return this.id
   }
 }

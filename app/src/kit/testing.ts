@@ -9,10 +9,11 @@ import { installKit, type Kit, type PageResolver } from './kit'
 import { OverlayHost } from './overlays'
 import { PageStack } from './pages/stack'
 import { MemoryStorage } from './storage/memory'
-import { TestDevice, TestMaps, TestMedia, TestPayment, TestShare } from './testing-plugins'
+import { TestDevice, TestForms, TestMaps, TestMedia, TestPayment, TestShare } from './testing-plugins'
+import { pendingLoads } from './views/loading'
 
 export { NO_ANSWER, TestHttp, type RecordedRequest } from './http/testing'
-export { TestDevice, TestMaps, TestMedia, TestPayment, TestShare } from './testing-plugins'
+export { TestDevice, TestForms, TestMaps, TestMedia, TestPayment, TestShare } from './testing-plugins'
 
 export interface TestKit extends Kit {
   readonly storage: MemoryStorage
@@ -22,6 +23,7 @@ export interface TestKit extends Kit {
   readonly media: TestMedia
   readonly device: TestDevice
   readonly share: TestShare
+  readonly forms: TestForms
   /** The element the kit draws into. */
   el: HTMLElement
   app: App | null
@@ -32,7 +34,7 @@ export interface TestKit extends Kit {
   screen(): HTMLElement
   /** The text the top screen shows. */
   text(): string
-  /** Lets every pending promise, timer-less callback and render run. */
+  /** Lets every pending promise, timer-less callback, code load and render run. */
   settle(): Promise<void>
   /** Taps the confirm (or cancel) button of the oldest open modal. */
   tapModal(button: 'confirm' | 'cancel'): Promise<void>
@@ -64,6 +66,7 @@ export function createTestKit(o: TestKitOptions): TestKit {
     media: new TestMedia(),
     device: new TestDevice(),
     share: new TestShare(),
+    forms: new TestForms(),
     overlays,
     resolvePage: o.resolvePage,
     el,
@@ -93,6 +96,12 @@ export function createTestKit(o: TestKitOptions): TestKit {
       for (let i = 0; i < 10; i++) {
         await new Promise((r) => setTimeout(r, 0))
         await nextTick()
+        // Code loading on first use (a screen, a view piece, a sheet) is waited for.
+        const loading = pendingLoads()
+        if (loading.length) {
+          await Promise.allSettled(loading)
+          i = 0
+        }
       }
     },
     async tapModal(button) {

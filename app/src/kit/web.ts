@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import type { AppConfig } from './config'
 import { DialogCenter } from './dialogs/center'
 import { WebDevice } from './device/web'
+import { WebForms } from './forms/web'
 import KitApp from './host/KitApp.vue'
 import { WebHttp } from './http/web'
 import { installKit, type Kit, type PageResolver } from './kit'
@@ -37,6 +38,7 @@ export function createWebKit(o: WebKitOptions): Kit {
     media: new WebMedia(overlays, dialogs),
     device: new WebDevice(o.app),
     share: new WebShare(overlays),
+    forms: new WebForms(),
     overlays,
     resolvePage: o.resolvePage,
   }
