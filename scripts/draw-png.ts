@@ -1,0 +1,72 @@
+// Draws an SVG file into a PNG of the given size with the machine's Chromium (transparent
+// background), for the app's packaged pictures.
+//   npx tsx scripts/draw-png.ts <in.svg> <out.png> <width> [height]
+//   npx tsx scripts/draw-png.ts --all   (every picture listed in scripts/art/pictures.json)
+import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser } from 'playwright-core'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+function findChromium(): string {
+  const env = process.env.CHROMIUM_PATH
+  if (env) return env
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
+}
+
+async function draw(browser: Browser, svgFile: string, pngFile: string, width: number, height: number): Promise<void> {
+  const svg = readFileSync(svgFile, 'utf8')
+  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 })
+  try {
+    // The picture is placed as an <img> from a data URL: nothing in it can run or fetch.
+    const src = 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64')
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent"><img src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`)
+    await page.locator('img').evaluate((img: HTMLImageElement) => img.decode())
+    await page.screenshot({ path: pngFile, omitBackground: true, clip: { x: 0, y: 0, width, height } })
+  } finally {
+    await page.close()
+  }
+}
+
+const size = (v: string | undefined, name: string) => {
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 1 || n > 4096) throw new Error(`${name} must be a whole number of pixels from 1 to 4096`)
+  return n
+}
+
+async function main(args: string[]) {
+  const jobs: { svg: string; png: string; width: number; height: number }[] = []
+  if (args[0] === '--all') {
+    const list = JSON.parse(readFileSync(join(ROOT, 'scripts/art/pictures.json'), 'utf8')) as { svg: string; png: string; width: number; height?: number }[]
+    for (const p of list) jobs.push({ svg: join(ROOT, p.svg), png: join(ROOT, p.png), width: size(String(p.width), 'width'), height: size(String(p.height ?? p.width), 'height') })
+  } else {
+    const [svg, png, w, h] = args
+    if (!svg || !png) throw new Error('usage: draw-png.ts <in.svg> <out.png> <width> [height]  |  draw-png.ts --all')
+    const width = size(w, 'width')
+    jobs.push({ svg: resolve(svg), png: resolve(png), width, height: h === undefined ? width : size(h, 'height') })
+  }
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  try {
+    for (const j of jobs) {
+      await draw(browser, j.svg, j.png, j.width, j.height)
+      console.log(`${j.png} (${j.width}x${j.height})`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+main(process.argv.slice(2)).catch((err) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})
