@@ -9,10 +9,17 @@ let cleanup: (() => void) | undefined
 afterEach(() => cleanup?.())
 
 // The model name is read once per load of the widget's code, so each case loads it afresh.
-async function placeFooter(o: { model?: string; on?: string; tarbar?: unknown } = {}) {
+// Every route opens as an empty screen, so the footer placed here is the only one.
+async function freshKit() {
   vi.resetModules()
-  const { testKit } = await import('@/../test/kit')
-  const kit = testKit()
+  const { createTestKit } = await import('@/kit/testing')
+  const { appConfig } = await import('@/app.config')
+  const { site } = await import('@/common/site')
+  return createTestKit({ config: appConfig, resolvePage: () => undefined, root: site.domain })
+}
+
+async function placeFooter(o: { model?: string; on?: string; tarbar?: unknown } = {}) {
+  const kit = await freshKit()
   kit.device.info.model = o.model ?? 'iPhone 8'
   kit.http.reply('api/index/tarbar', o.tarbar === undefined ? { data: { tarbar: five } } : o.tarbar)
   await kit.mount('/' + (o.on ?? 'pages/usercenter/usercenter'))
@@ -69,9 +76,7 @@ describe('x-footer', () => {
   })
 
   it('stays empty after a network failure, which shows the helper dialog', async () => {
-    vi.resetModules()
-    const { testKit } = await import('@/../test/kit')
-    const kit = testKit()
+    const kit = await freshKit()
     kit.http.fail('api/index/tarbar')
     await kit.mount('/pages/index/index')
     const XFooter = (await import('../XFooter.vue')).default
