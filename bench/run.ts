@@ -55,7 +55,8 @@ const samples = {
 let plan: ListPlan | undefined
 let missing: string[] = []
 
-let SRC = ROOT
+/** Or the tree in another folder (with node_modules reachable from it). */
+let SRC = opt('src') ?? ROOT
 function screenFile(route: string): boolean {
   return existsSync(join(SRC, 'app', 'src', route + '.vue'))
 }
@@ -181,7 +182,7 @@ function report(exitCode: number): never {
   mkdirSync(dir, { recursive: true })
   const stamp = new Date().toISOString().replace(/[:.]/g, '-')
   const body = JSON.stringify(
-    { date: new Date().toISOString(), runs: RUNS, source: HEAD ? 'last commit' : 'working tree', machine: { cpus: cpus().length, cpu: cpus()[0]?.model, node: process.version }, rows, missing, samples },
+    { date: new Date().toISOString(), runs: RUNS, source: HEAD ? 'last commit' : SRC === ROOT ? 'working tree' : SRC, machine: { cpus: cpus().length, cpu: cpus()[0]?.model, node: process.version }, rows, missing, samples },
     null,
     1,
   )
