@@ -21,7 +21,11 @@ CREATE TABLE IF NOT EXISTS sms_codes (
       if (!ok) return reply.code(400).send({ data: { msg: '支付参数无效' } })
       const pay = paymentByPrepay(ctx.db, ok.prepayid)
       if (!pay) return reply.code(404).send({ data: { msg: '支付单不存在' } })
-      if (pay.status === 'paid') return reply.code(409).send({ data: { msg: '订单已支付' } })
+      // One order is paid once, whichever of its payment parameter sets is confirmed.
+      const paidBefore = ctx.db
+        .prepare("SELECT 1 FROM payments WHERE action = ? AND order_ref = ? AND user_id = ? AND status = 'paid'")
+        .get(pay.action, pay.order_ref, pay.user_id)
+      if (pay.status === 'paid' || paidBefore) return reply.code(409).send({ data: { msg: '订单已支付' } })
       const settle = all().map((m) => m.settle?.[pay.action]).find(Boolean)
       ctx.db.transaction(() => {
         ctx.db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?").run(now(), pay.id)
