@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import type { Locator } from 'playwright-core'
+import { login, startFarm, top, type Farm } from './harness'
+
+let farm: Farm
+let uid: number
+before(async () => {
+  farm = await startFarm()
+  uid = await login(farm, '13700001234')
+})
+after(async () => farm?.close())
+
+const screen = () => top(farm.page)
+const title = async () => (await screen().locator('.k-title').textContent())?.trim()
+const onScreen = (route: string) => farm.page.locator(`.k-page[data-route="${route}"]`).waitFor()
+const cards = () => screen().locator('.item')
+const stored = (key: string) => farm.page.evaluate((k) => localStorage.getItem('whyt:' + k), key)
+
+/** A finger drag on an element, from its middle by dx. */
+async function drag(el: Locator, dx: number) {
+  const box = (await el.boundingBox())!
+  const cdp = await farm.context.newCDPSession(farm.page)
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 5, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function fillForm(name: string, phone: string, detail: string) {
+  const form = screen()
+  await form.getByPlaceholder('收货人').fill(name)
+  await form.getByPlaceholder('手机号码').fill(phone)
+  await form.locator('.region').click()
+  await farm.page.locator('.van-picker__confirm:visible').click()
+  await form.getByPlaceholder('请填写省市区').fill(detail)
+}
+
+test('settings, then the address book: add, edit, delete and pick an address', async () => {
+  const { page, url } = farm
+  await page.goto(url)
+  await onScreen('pages/index/index')
+  await page.evaluate(() => (location.hash = '#/pages/usercenter/setting'))
+  await onScreen('pages/usercenter/setting')
+  await screen().getByText('收货地址').click()
+  await onScreen('pages/usercenter/address')
+  assert.equal(await title(), '收货地址')
+  await screen().getByText('您暂未添加收获地址哦~').waitFor()
+  await farm.shot('address-empty')
+
+  // Add two addresses.
+  for (const [name, phone, detail] of [
+    ['张三', '13912345678', '建新镇 金山大道8号'],
+    ['李四', '15800001111', '城门镇 林浦路2号'],
+  ]) {
+    await screen().getByText('新增收货地址').click()
+    await onScreen('pages/usercenter/add_address')
+    assert.equal(await title(), '添加收货地址')
+    await fillForm(name, phone, detail)
+    if (name === '张三') await farm.shot('address-form')
+    await screen().getByRole('button', { name: '保存' }).click()
+    await page.locator('.k-page[data-route="pages/usercenter/add_address"]').waitFor({ state: 'detached' })
+  }
+  await assert.doesNotReject(cards().nth(1).waitFor())
+  assert.deepEqual(await cards().locator('.name').allTextContents(), ['张三', '李四'])
+  assert.equal((await cards().first().locator('.address').textContent())?.trim(), '福建省福州市仓山区 建新镇 金山大道8号')
+
+  // A refused save says why and stays on the form.
+  await screen().getByText('新增收货地址').click()
+  await onScreen('pages/usercenter/add_address')
+  await screen().getByPlaceholder('收货人').fill('王五')
+  await screen().getByRole('button', { name: '保存' }).click()
+  await page.getByText('请填写手机号码').waitFor()
+  await farm.shot('address-form-refused')
+  await page.locator('.k-modal .k-modal-buttons button').last().click()
+  await page.locator('.k-modal').waitFor({ state: 'detached' })
+  assert.equal(await title(), '添加收货地址')
+  await page.goBack()
+  await onScreen('pages/usercenter/address')
+  await page.locator('.k-page[data-route="pages/usercenter/add_address"]').waitFor({ state: 'detached' })
+
+  // Edit the first: the form holds it, and the book shows the change.
+  await cards().first().locator('.edit').click()
+  await onScreen('pages/usercenter/add_address')
+  assert.equal(await title(), '编辑收货地址')
+  const nameInput = screen().getByPlaceholder('收货人')
+  await page.waitForFunction(() => (document.querySelector('.k-page[data-route="pages/usercenter/add_address"] input[placeholder="收货人"]') as HTMLInputElement | null)?.value === '张三')
+  assert.equal(await screen().getByPlaceholder('请填写省市区').inputValue(), '建新镇 金山大道8号')
+  await nameInput.fill('张三丰')
+  await screen().getByRole('button', { name: '保存' }).click()
+  await page.locator('.k-page[data-route="pages/usercenter/add_address"]').waitFor({ state: 'detached' })
+  await screen().getByText('张三丰').waitFor()
+  assert.equal(await cards().count(), 2)
+
+  // Swipe the second card open and delete it.
+  await drag(cards().nth(1), -120)
+  await screen().locator('.item.open').waitFor()
+  await page.waitForTimeout(450)
+  await farm.shot('address-swiped')
+  await cards().nth(1).locator('.del').click()
+  await screen().getByText('确定删除该地址?').waitFor()
+  await farm.shot('address-delete-confirm')
+  await screen().locator('.x-showmodal-sure').click()
+  await page.waitForFunction(() => document.querySelectorAll('.k-page[data-route="pages/usercenter/address"] .item').length === 1)
+  await page.waitForTimeout(300)
+  assert.deepEqual(await cards().locator('.name').allTextContents(), ['张三丰'])
+  const left = await farm.server.inject({ method: 'POST', url: '/api/address/get_address_list', payload: { uid: String(uid) } })
+  assert.deepEqual((left.json() as any).data.map((a: any) => a.username), ['张三丰'])
+  await farm.shot('address-book')
+
+  // Pick: the position is stored and the book goes back to settings.
+  assert.equal(await stored('address_index'), null)
+  await cards().first().click()
+  await onScreen('pages/usercenter/setting')
+  await page.locator('.k-page[data-route="pages/usercenter/address"]').waitFor({ state: 'detached' })
+  assert.equal(await stored('address_index'), '1')
+})
+
+test('the order list pages and opens an order detail whose 复制 copies the order number', async () => {
+  const { page, url } = farm
+  await page.goto(url)
+  await onScreen('pages/index/index')
+  await page.evaluate(() => (location.hash = '#/pages/usercenter/order'))
+  await onScreen('pages/usercenter/order')
+  assert.equal(await title(), '我的订单')
+  await screen().getByText('暂无数据~').waitFor()
+  await farm.shot('orders-empty-land')
+
+  // A plot order made through the farm shows under 土地订单 when the tab is tapped again.
+  const spec = farm.server.db.prepare('SELECT id, land_id FROM plot_specs ORDER BY id LIMIT 1').get() as { id: number; land_id: number }
+  const made = await farm.server.inject({
+    method: 'POST',
+    url: '/farm/api/insertLandOrder_new2',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ uid: String(uid), lid: String(spec.land_id), username: '张三丰', phone: '13912345678', address: '福建省福州市仓山区 建新镇', selectLand: JSON.stringify([{ id: spec.id }]), zengsong_seed: '[]', total_price: '0', limit_id: String(spec.id), coupon_id: '0', coupon_price: '0', order_id: '0' }).toString(),
+  })
+  assert.equal((made.json() as any).data.code, 0, made.body)
+  await screen().getByText('土地订单').click()
+  await screen().locator('.card').first().waitFor()
+  assert.equal((await screen().locator('.card-body p').first().textContent())?.trim(), '订单状态：待支付')
+
+  await screen().getByText('畜牧订单').click()
+  const orderCards = screen().locator('.card')
+  await orderCards.first().waitFor()
+  assert.equal(await orderCards.count(), 5)
+  await farm.shot('orders-animal')
+  // Scroll to the end: the next page is appended.
+  await screen().locator('.k-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.waitForFunction(() => document.querySelectorAll('.k-page[data-route="pages/usercenter/order"] .card').length === 7)
+  await screen().getByText('没有更多了~').waitFor({ state: 'detached' })
+  await screen().locator('.k-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await screen().getByText('没有更多了~').waitFor()
+  await farm.shot('orders-animal-end')
+
+  const number = ((await orderCards.nth(6).locator('.card-number').textContent()) ?? '').replace('订单编号：', '').trim()
+  await orderCards.nth(6).click()
+  await onScreen('pages/usercenter/orderDetail')
+  assert.equal(await title(), '订单详情')
+  await screen().getByText('订单信息').waitFor()
+  assert.equal((await screen().locator('.row .value').first().textContent())?.trim(), number)
+  await farm.shot('order-detail')
+  await screen().locator('.copy').first().click()
+  await page.getByText('复制成功').waitFor()
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), number)
+
+  // Back: page 1 of the same tab is asked again, and no order shows twice.
+  const asked: string[] = []
+  const note = (r: { url(): string }) => {
+    const u = new URL(r.url())
+    if (u.pathname === '/api/index/user_order') asked.push(u.searchParams.get('page') + ' ' + u.searchParams.get('type'))
+  }
+  page.on('request', note)
+  await page.goBack()
+  await page.locator('.k-page[data-route="pages/usercenter/orderDetail"]').waitFor({ state: 'detached' })
+  await page.waitForFunction(() => document.querySelectorAll('.k-page[data-route="pages/usercenter/order"] .card').length >= 5)
+  await page.waitForTimeout(500)
+  page.off('request', note)
+  assert.equal(asked[0], '1 animal')
+  const shown = await orderCards.locator('.card-number').allTextContents()
+  assert.equal(new Set(shown).size, shown.length)
+  assert.equal((await screen().locator('.tab.active').textContent())?.trim(), '畜牧订单')
+
+  // A fruit-tree order with a tracking number shows its shipping rows.
+  await screen().getByText('果树订单').click()
+  await page.waitForFunction(() => document.querySelectorAll('.k-page[data-route="pages/usercenter/order"] .card').length === 3)
+  await orderCards.last().click()
+  await onScreen('pages/usercenter/orderDetail')
+  await screen().getByText('快递单号：').waitFor()
+  await farm.shot('order-detail-shipped')
+})
