@@ -1,7 +1,7 @@
 import { defineComponent, h, ref } from 'vue'
 import { describe, expect, it } from 'vitest'
 import type { AppConfig } from '../config'
-import { onHide, onLoad, onShow, onUnload } from '../pages/hooks'
+import { onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, onUnload } from '../pages/hooks'
 import { createTestKit } from '../testing'
 
 const config: AppConfig = {
@@ -11,8 +11,19 @@ const config: AppConfig = {
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   pages: [
     { path: 'p/home', style: { navigationBarTitleText: 'Home' } },
-    { path: 'p/a', style: { navigationBarTitleText: 'A' } },
-    { path: 'p/b' },
+    { path: 'p/a', style: { navigationBarTitleText: 'A', enablePullDownRefresh: true } },
+    {
+      path: 'p/b',
+      style: {
+        titleBar: {
+          automaticBackButton: false,
+          buttons: [
+            { glyph: '\ue611', font: '/static/fonts/back.ttf', fontSize: '17px', float: 'left' },
+            { glyph: 'R', font: '/static/fonts/iconfont.ttf', fontSize: '17px' },
+          ],
+        },
+      },
+    },
     { path: 'p/tab2' },
     { path: 'p/empty', style: { navigationBarTitleText: 'Empty' } },
   ],
@@ -34,6 +45,8 @@ function screen(name: string) {
       onShow(() => events.push(`${name}:show`))
       onHide(() => events.push(`${name}:hide`))
       onUnload(() => events.push(`${name}:unload`))
+      onPullDownRefresh(() => events.push(`${name}:pullDown`))
+      onNavigationBarButtonTap((e) => events.push(`${name}:button:${e.index}`))
       expose({ count })
       return () => h('button', { class: 'inc', onClick: () => count.value++ }, `${name} ${count.value}`)
     },
@@ -67,6 +80,7 @@ describe('page stack', () => {
     ['push', '/p/nowhere'],
     ['relaunch', '/p/nowhere'],
     ['switchTab', '/p/a'],
+    ['back', undefined],
   ] as const)('refuses %s to %s', async (kind, url) => {
     const k = await kit()
     await expect((k.pages as any)[kind](url)).rejects.toThrow()
@@ -115,5 +129,84 @@ describe('page stack', () => {
     const k = await kit()
     await k.pages.push('../p/b')
     expect(k.pages.current()?.route).toBe('p/b')
+  })
+
+  it.each([
+    ['redirect', ['a:unload', 'b:load:{}', 'b:show'], ['p/home', 'p/b']],
+    ['relaunch', ['a:unload', 'home:unload', 'b:load:{}', 'b:show'], ['p/b']],
+  ] as const)('%s closes before the new screen loads and shows', async (kind, order, routes) => {
+    const k = await kit()
+    await k.pages.push('/p/a')
+    await k.settle()
+    events.length = 0
+    await k.pages[kind]('/p/b')
+    await k.settle()
+    expect(events).toEqual(order)
+    expect(k.pages.stack().map((e) => e.route)).toEqual(routes)
+  })
+
+  it.each([
+    [1, ['b:unload', 'a:show'], ['p/home', 'p/a']],
+    [2, ['b:unload', 'a:unload', 'home:show'], ['p/home']],
+    [5, ['b:unload', 'a:unload', 'home:show'], ['p/home']],
+    [0, ['b:unload', 'a:show'], ['p/home', 'p/a']],
+  ])('back(%i) pops the top screens first and shows the one left on top', async (delta, order, routes) => {
+    const k = await kit()
+    await k.pages.push('/p/a')
+    await k.settle()
+    await k.pages.push('/p/b')
+    await k.settle()
+    events.length = 0
+    await k.pages.back(delta)
+    await k.settle()
+    expect(events).toEqual(order)
+    expect(k.pages.stack().map((e) => e.route)).toEqual(routes)
+  })
+
+  it('starts the pull-down (indicator and hook) and stops it; a drag down at the top starts it where it is on', async () => {
+    const k = await kit()
+    await k.pages.push('/p/a')
+    await k.settle()
+    const indicator = () => k.el.querySelector('.k-page[data-route="p/a"] .k-refreshing')
+    k.pages.startPullDownRefresh()
+    await k.settle()
+    expect(indicator()).not.toBeNull()
+    expect(events.at(-1)).toBe('a:pullDown')
+    k.pages.stopPullDownRefresh()
+    await k.settle()
+    expect(indicator()).toBeNull()
+
+    const drag = async (route: string, dy: number) => {
+      const body = k.el.querySelector(`.k-page[data-route="${route}"] .k-body`)!
+      const at = (y: number) => ({ touches: [{ clientX: 10, clientY: y }], changedTouches: [{ clientX: 10, clientY: y }] })
+      body.dispatchEvent(Object.assign(new Event('touchstart'), at(100)))
+      body.dispatchEvent(Object.assign(new Event('touchmove'), at(100 + dy)))
+      body.dispatchEvent(Object.assign(new Event('touchend'), at(100 + dy)))
+      await k.settle()
+    }
+    events.length = 0
+    await drag('p/a', 40)
+    expect(events).toEqual([])
+    await drag('p/a', 120)
+    expect(events).toEqual(['a:pullDown'])
+    expect(indicator()).not.toBeNull()
+    k.pages.stopPullDownRefresh()
+    await k.pages.back()
+    await k.settle()
+    events.length = 0
+    await drag('p/home', 120)
+    expect(events).toEqual([])
+  })
+
+  it('hands title-bar button taps to onNavigationBarButtonTap with the button index, the glyphs replacing the back button', async () => {
+    const k = await kit()
+    await k.pages.push('/p/b')
+    await k.settle()
+    const bar = k.el.querySelector('.k-page[data-route="p/b"] .k-titlebar')!
+    expect(bar.querySelector('.k-titlebar-back')).toBeNull()
+    expect([...bar.querySelectorAll('.k-titlebar-btn')].map((b) => b.className)).toEqual(['k-titlebar-btn left', 'k-titlebar-btn right'])
+    ;(bar.querySelector('[data-button="1"]') as HTMLElement).click()
+    ;(bar.querySelector('[data-button="0"]') as HTMLElement).click()
+    expect(events.filter((e) => e.includes('button'))).toEqual(['b:button:1', 'b:button:0'])
   })
 })

@@ -7,15 +7,35 @@ export const blobFiles = new Map<string, Blob>()
 export class WebHttp implements HttpPlugin {
   constructor(private readonly timeouts: { request: number; uploadFile: number; downloadFile: number }) {}
 
-  private async send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  /**
+   * Fetches and reads the answer within `timeout` ms: the time-out covers the whole answer,
+   * body included, and holds even when the connection never reacts to the abort.
+   */
+  private async send<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>, what = 'request'): Promise<T> {
     const ctl = new AbortController()
-    const timer = setTimeout(() => ctl.abort(), timeout)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const expired = new Promise<never>((_ok, fail) => {
+      timer = setTimeout(() => {
+        ctl.abort()
+        fail(new NetworkError(what + ':fail timeout'))
+      }, timeout)
+    })
+    const answer = (async () => {
+      let res: Response
+      try {
+        res = await fetch(url, { ...init, signal: ctl.signal })
+      } catch (err) {
+        throw new NetworkError(what + ':fail ' + String((err as Error)?.message ?? err))
+      }
+      return read(res)
+    })()
     try {
-      return await fetch(url, { ...init, signal: ctl.signal })
-    } catch (err) {
-      throw new NetworkError(ctl.signal.aborted ? 'request:fail timeout' : 'request:fail ' + String((err as Error)?.message ?? err))
+      return await Promise.race([answer, expired])
     } finally {
       clearTimeout(timer)
+      // Whichever lost the race settles unobserved.
+      answer.catch(() => {})
+      expired.catch(() => {})
     }
   }
 
@@ -47,8 +67,7 @@ export class WebHttp implements HttpPlugin {
     // The URL parser drops blanks at the end of a URL; written as %20 they reach the server.
     url = url.replace(/ /g, '%20')
     // A GET cannot carry a body; the JSON content type still goes along as the phone sends it.
-    const res = await this.send(url, { method, headers: header, body }, req.timeout ?? this.timeouts.request)
-    return this.answer(res)
+    return this.send(url, { method, headers: header, body }, req.timeout ?? this.timeouts.request, (res) => this.answer(res))
   }
 
   async upload(req: UploadRequest): Promise<HttpResponse> {
@@ -57,20 +76,25 @@ export class WebHttp implements HttpPlugin {
     const form = new FormData()
     for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
     form.append(req.name, blob, (blob as File).name ?? 'upload')
-    const res = await this.send(req.url, { method: 'POST', headers: req.header, body: form }, this.timeouts.uploadFile)
-    return this.answer(res)
+    return this.send(req.url, { method: 'POST', headers: req.header, body: form }, this.timeouts.uploadFile, (res) => this.answer(res), 'uploadFile')
   }
 
   async download(req: { url: string; filePath?: string }): Promise<DownloadResult> {
-    const res = await this.send(req.url, { method: 'GET' }, this.timeouts.downloadFile)
-    let blob: Blob
-    try {
-      blob = await res.blob()
-    } catch (err) {
-      throw new NetworkError('downloadFile:fail ' + String(err))
-    }
+    const { status, blob } = await this.send(
+      req.url,
+      { method: 'GET' },
+      this.timeouts.downloadFile,
+      async (res) => {
+        try {
+          return { status: res.status, blob: await res.blob() }
+        } catch (err) {
+          throw new NetworkError('downloadFile:fail ' + String(err))
+        }
+      },
+      'downloadFile',
+    )
     const path = req.filePath ?? '_doc/download/' + Math.random().toString(36).slice(2)
     blobFiles.set(path, blob)
-    return { statusCode: res.status, tempFilePath: path }
+    return { statusCode: status, tempFilePath: path }
   }
 }
