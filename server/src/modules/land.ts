@@ -260,6 +260,10 @@ function seed(db: DB) {
     { name: '果蔬混种示范田', cover: 'plot-east.svg', live: true, type: 365, area: 800, sold: 200, lat: '30.2600', ing: '120.1300', land: 1, qt: 1, xufei: 0, specs: [['F-01', 20, '210.00'], ['F-02', 40, '400.00']], seeds: [3, 4, 6] },
     { name: '竹林边亲子菜地', cover: 'plot-south.svg', live: true, type: 1, area: 240, sold: 40, lat: '30.2700', ing: '120.1900', land: 1, qt: 1, xufei: 0, specs: [['G-01', 8, '66.00'], ['G-02', 16, '120.00']], seeds: [0, 1, 2] },
     { name: '高山冷凉蔬菜基地', cover: 'plot-west.svg', live: true, type: 365, area: 900, sold: 450, lat: '30.3200', ing: '120.0900', land: 1, qt: 1, xufei: 0, specs: [['H-01', 30, '270.00'], ['H-02', 60, '520.00']], seeds: [1, 2, 5] },
+    { name: '稻香村共享菜园', cover: 'plot-north.svg', live: true, type: 365, area: 360, sold: 90, lat: '30.2450', ing: '120.2010', land: 1, qt: 1, xufei: 1, specs: [['J-01', 10, '96.00'], ['J-02', 20, '180.00']], seeds: [0, 1, 5, 6] },
+    { name: '湖畔阳光菜地', cover: 'plot-creek.svg', live: true, type: 1, area: 420, sold: 30, lat: '30.2388', ing: '120.1488', land: 1, qt: 1, xufei: 0, specs: [['K-01', 15, '150.00'], ['K-02', 30, '285.00']], seeds: [0, 2, 3] },
+    { name: '茶园旁生态田', cover: 'plot-south.svg', live: true, type: 365, area: 520, sold: 0, lat: '30.2216', ing: '120.1123', land: 1, qt: 1, xufei: 0, specs: [['M-01', 12, '118.00'], ['M-02', 24, '228.00']], seeds: [1, 3, 4, 5] },
+    { name: '梯田风光认种园', cover: 'plot-east.svg', live: true, type: 1, area: 700, sold: 140, lat: '30.3350', ing: '120.0750', land: 1, qt: 1, xufei: 0, specs: [['N-01', 20, '168.00'], ['N-02', 40, '320.00']], seeds: [0, 1, 2, 6] },
   ]
   const insPlot = db.prepare(
     'INSERT INTO plots (land_name, cover, live_src, land_intro, all_area, sold_area, land_type, spec_price, lat, ing, in_land, in_qt, xufei, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -276,7 +280,7 @@ function seed(db: DB) {
 }
 
 /** Plots a catalogue page holds. */
-export const PAGE_SIZE = 6
+export const PAGE_SIZE = 8
 
 /** A decimal text from a stored price; anything unreadable counts as 0. */
 function money(v: unknown): Big {
