@@ -1,8 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, type PropType } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '@/app.config'
-import { KForm, KPicker, KRegionPicker, KSwiper, KSwiperItem, KVideo, useVideoContext } from '../index'
+import { KForm, KPicker, KRegionPicker, KSwiper, KSwiperItem, KVideo, useVideoContext, type FormSubmit } from '../index'
 import { createTestKit, type TestKit } from '../testing'
 import KSwiperDirect from '../views/KSwiper'
 import { codeOfNames, regionText } from '../views/region'
@@ -240,7 +240,7 @@ describe('pickers', () => {
 
 describe('form', () => {
   const Form = defineComponent({
-    props: { onSubmit: Function },
+    props: { onSubmit: Function as PropType<(e: FormSubmit) => void> },
     setup: (p) => () =>
       h(KForm, { onSubmit: p.onSubmit }, () => [
         h('input', { name: 'name', value: '张三' }),
