@@ -35,7 +35,7 @@ test('the home shows banners, tiles and strips from the farm, and opens a plot, 
   assert.ok((await home.locator('.animal').count()) > 0)
   assert.ok((await home.locator('.land').count()) > 0)
   // Every picture of the home's own blocks loads (the tab bars' icons are the frame's).
-  const broken = await home.locator('.home').evaluate((el) => [...el.querySelectorAll('img:not(.x-footer img)')].filter((i) => i.loading !== 'lazy' && i.complete && i.naturalWidth === 0).map((i) => i.src))
+  const broken = await home.locator('.home').evaluate((el) => [...el.querySelectorAll<HTMLImageElement>('img:not(.x-footer img)')].filter((i) => i.loading !== 'lazy' && i.complete && i.naturalWidth === 0).map((i) => i.src))
   assert.deepEqual(broken, [])
   await home.locator('.x-footer-item').first().waitFor()
   await farm.shot('home')
