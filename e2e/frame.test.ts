@@ -37,3 +37,35 @@ test('a URL naming a screen opens it on start; an undeclared one opens the home'
   assert.equal(await fresh.evaluate(() => location.hash), '#/pages/index/index')
   await fresh.close()
 })
+
+test('the cart keeps the declared tab bar, whose entries switch tabs', async () => {
+  const { page, url } = farm
+  await page.goto(url + '#/pages/cart/cart')
+  await page.reload()
+  const cart = page.locator('.k-page[data-route="pages/cart/cart"]')
+  await cart.waitFor()
+  const bar = cart.locator('.k-tabbar')
+  await bar.waitFor()
+  assert.deepEqual(await bar.locator('.k-tab span').allTextContents(), ['首页', '发现', '商城', '购物车', '我的'])
+  // Every icon is a packaged picture that loads; the cart's own entry shows its selected icon.
+  const icons = await bar.locator('.k-tab img').evaluateAll((imgs) =>
+    imgs.map((i) => {
+      const img = i as HTMLImageElement
+      return { src: new URL(img.src).pathname, ok: img.complete && img.naturalWidth > 0 }
+    }),
+  )
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.k-tabbar img')].every((i) => i.complete && i.naturalWidth > 0))
+  assert.deepEqual(
+    icons.map((i) => i.src),
+    ['index-active', 'faxian', 'car', 'car-active', 'my'].map((n) => `/static/images/tarbar/${n}.png`),
+  )
+  const box = await bar.boundingBox()
+  assert.ok(box && Math.abs(box.y + box.height - 667) < 1, 'the tab bar sits at the bottom of the screen')
+  await farm.shot('frame-cart-tabbar')
+
+  await bar.locator('.k-tab', { hasText: '我的' }).tap()
+  await page.locator('.k-page[data-route="pages/usercenter/usercenter"]').waitFor()
+  await page.locator('.k-page[data-route="pages/cart/cart"]').waitFor({ state: 'hidden' })
+  assert.equal(await title(), '我的')
+  assert.equal(await page.evaluate(() => location.hash), '#/pages/usercenter/usercenter')
+})
