@@ -21,7 +21,9 @@ export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: '/',
-  plugins: [vue()],
+  // No screen or view piece is written with the options API; leaving it out of the
+  // build keeps the first screen's script smaller.
+  plugins: [vue({ features: { optionsAPI: false } })],
   resolve: { alias },
   define,
   css: { postcss: { plugins: [rpx()] } },
