@@ -3,7 +3,7 @@
 // produced (a frame callback, then a message), in the page's performance.now() clock.
 export const PROBE = String.raw`(() => {
   if (window.__bench) return
-  const b = { times: {}, waiters: {}, lastTouch: 0 }
+  const b = { times: {}, inDom: {}, waiters: {}, lastTouch: 0 }
   window.__bench = b
   addEventListener('touchstart', (e) => { b.lastTouch = e.timeStamp }, { capture: true, passive: true })
   b.afterPaint = (cb) => requestAnimationFrame(() => {
@@ -29,6 +29,7 @@ export const PROBE = String.raw`(() => {
       if (done || !cond(recs)) return
       done = true
       mo.disconnect()
+      b.inDom[key] = performance.now()
       b.afterPaint((t) => b.set(key, t))
     }
     const mo = new MutationObserver(check)
