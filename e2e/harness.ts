@@ -1,24 +1,12 @@
 // Browser tests: real Chromium at a phone viewport against the stand-in farm server on a
 // free loopback port, with a fresh in-memory database for each server.
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer, ROOT } from '../server/src/app'
+import { findChromium } from './chromium'
 
-export function findChromium(): string {
-  const env = process.env.CHROMIUM_PATH
-  if (env) return env
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* not this one */
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
-}
+export { findChromium }
 
 export interface Farm {
   url: string

@@ -2,27 +2,13 @@
 // background), for the app's packaged pictures.
 //   npx tsx scripts/draw-png.ts <in.svg> <out.png> <width> [height]
 //   npx tsx scripts/draw-png.ts --all   (every picture listed in scripts/art/pictures.json)
-import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from 'playwright-core'
+import { findChromium } from '../e2e/chromium'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-
-function findChromium(): string {
-  const env = process.env.CHROMIUM_PATH
-  if (env) return env
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* not this one */
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
-}
 
 async function draw(browser: Browser, svgFile: string, pngFile: string, width: number, height: number): Promise<void> {
   const svg = readFileSync(svgFile, 'utf8')
