@@ -91,6 +91,7 @@
 import Big from 'big.js'
 import { now, type DB } from '../db'
 import { BadRequest, fields, intField, requireUser, send } from '../lib/ctx'
+import { getAndPost, pageField } from '../lib/routes'
 import type { FarmModule, PaymentRow } from './types'
 
 const schema = `
@@ -472,21 +473,14 @@ export const land: FarmModule = {
   seed,
   routes(app, ctx) {
     const { db } = ctx
-    const both = (path: string, handler: (req: any, reply: any) => unknown) => {
-      app.get(path, handler)
-      app.post(path, handler)
-    }
+    const both = getAndPost(app)
 
     both('/farm/api/land', async (req, reply) => {
-      const f = fields(req)
-      const page = f.page === undefined || f.page === '' ? 1 : intField(f, 'page', { min: 1 })
-      return send(reply, { landData: plotPage(db, 'in_land', page) })
+      return send(reply, { landData: plotPage(db, 'in_land', pageField(fields(req))) })
     })
 
     both('/farm/api/landqt', async (req, reply) => {
-      const f = fields(req)
-      const page = f.page === undefined || f.page === '' ? 1 : intField(f, 'page', { min: 1 })
-      return send(reply, { landData: plotPage(db, 'in_qt', page) })
+      return send(reply, { landData: plotPage(db, 'in_qt', pageField(fields(req))) })
     })
 
     both('/api/index/landdetail', async (req, reply) => {

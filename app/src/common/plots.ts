@@ -1,0 +1,81 @@
+// What the two plot catalogues share: the page requests, the paging hooks, a card's price
+// text and where a card and its locate icon lead.
+import { computed } from 'vue'
+import { onLoad, onPullDownRefresh, onReachBottom } from '../kit'
+import { $com } from './com'
+import { dec } from './money'
+import type { Req } from './payment'
+import { usePagedList } from './paged'
+import { route } from './route'
+
+/** A plot on offer, as the catalogues and the home screen's plot grid list it. */
+export interface PlotRecord {
+  id: number | string
+  cover: string
+  land_name: string
+  spec_price?: number | string | null
+  lat: string
+  ing: string
+}
+
+export interface PlotCatalogueOptions {
+  /** The server path of a page. */
+  path: string
+  method: 'POST' | 'GET'
+  /** Runs as each page request is sent, after the list is marked loading. */
+  onRequest?: (page: number) => void
+  /** Sees every reply that was not dropped. */
+  onReply?: () => void
+}
+
+/** A card's price: "0" for an empty, zero or absent `spec_price`, else the price as sent. */
+export function plotPriceText(v: unknown): string {
+  return v === null || v === undefined || v === '' || dec(v as any)?.eq(0) ? '0' : String(v)
+}
+
+/**
+ * A plot catalogue for a screen's setup: page 1 on load and on a pull-down, the next page at
+ * the bottom until an empty page has been seen (the end survives a pull-down), and an empty
+ * page leaves the list as it was.
+ */
+export function usePlotCatalogue(o: PlotCatalogueOptions) {
+  const plots = usePagedList<PlotRecord>({
+    request: (page) => {
+      o.onRequest?.(page)
+      return { path: o.path, params: { page }, method: o.method } satisfies Req
+    },
+    pick: (reply) => (Array.isArray(reply?.data?.landData) ? reply.data.landData : undefined),
+    endOnEmpty: true,
+    endSticky: true,
+    keepOnEmpty: true,
+    onReply: () => o.onReply?.(),
+  })
+  const landInfo = plots.list
+  const load = plots.loading
+
+  function getDate() {
+    plots.reload()
+  }
+  function onTargetDetail(id: PlotRecord['id']) {
+    $com.openWin(route('/pages/landDetail/landDetail', { id }))
+  }
+  function _openMap(lat: string, lng: string) {
+    $com.openMap(lat, lng)
+  }
+
+  onLoad(() => getDate())
+  onReachBottom(() => plots.more())
+  onPullDownRefresh(() => plots.pullDown())
+
+  return {
+    landInfo,
+    load,
+    refresh: plots.refresh,
+    isLoad: plots.isLoad,
+    /** Nothing to show and nothing loading: the empty-list notice. */
+    empty: computed(() => landInfo.value.length === 0 && !load.value),
+    getDate,
+    onTargetDetail,
+    _openMap,
+  }
+}
