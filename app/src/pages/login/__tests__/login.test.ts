@@ -128,9 +128,11 @@ describe('login screen', () => {
     await tap(kit, '.login-button')
     await tap(kit, '.login-dialog-close')
     expect(kit.screen().querySelector('[role="dialog"]')).toBeNull()
-    // The tick box toggles on each tap.
+    // The tick box toggles on each tap; its tick is drawn in #FFCC33.
     await tap(kit, '.login-tick')
+    expect(kit.screen().querySelector('.login-tick path')!.getAttribute('stroke')!.toUpperCase()).toBe('#FFCC33')
     await tap(kit, '.login-tick')
+    expect(kit.screen().querySelector('.login-tick path')).toBeNull()
     await tap(kit, '.login-button')
     expect(kit.screen().querySelector('[role="dialog"]')).not.toBeNull()
   })
