@@ -49,6 +49,9 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   const refresh = ref(false)
   const isLoad = ref(false)
   let seq = 0
+  // Whether any page has been answered: until then the next page is page 1 (a first page
+  // that failed on the network is asked again, not skipped).
+  let answered = false
   let stripTimer: ReturnType<typeof setTimeout> | undefined
 
   // The strip ends with the reply that answers the list, whichever request that is: a
@@ -74,6 +77,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
         if (my !== seq) return
         loading.value = false
         page.value = p
+        answered = true
         endStrip()
         o.onReply?.(reply, p)
         const items = o.pick(reply)
@@ -117,7 +121,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
     },
     more() {
       if (loading.value || ended.value) return
-      load(page.value + 1)
+      load(answered ? page.value + 1 : 1)
     },
   }
 }

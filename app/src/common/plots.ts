@@ -1,6 +1,6 @@
 // What the two plot catalogues share: the page requests, the paging hooks, a card's price
 // text and where a card and its locate icon lead.
-import { computed } from 'vue'
+import { computed, ref } from 'vue'
 import { onLoad, onPullDownRefresh, onReachBottom } from '../kit'
 import { $com } from './com'
 import { dec } from './money'
@@ -39,8 +39,12 @@ export function plotPriceText(v: unknown): string {
  * page leaves the list as it was.
  */
 export function usePlotCatalogue(o: PlotCatalogueOptions) {
+  // The last request was answered. A network failure frees the list for another try, but
+  // an unanswered catalogue is not an empty one: the notice waits for a reply.
+  const answered = ref(false)
   const plots = usePagedList<PlotRecord>({
     request: (page) => {
+      answered.value = false
       o.onRequest?.(page)
       return { path: o.path, params: { page }, method: o.method } satisfies Req
     },
@@ -48,7 +52,10 @@ export function usePlotCatalogue(o: PlotCatalogueOptions) {
     endOnEmpty: true,
     endSticky: true,
     keepOnEmpty: true,
-    onReply: () => o.onReply?.(),
+    onReply: () => {
+      answered.value = true
+      o.onReply?.()
+    },
   })
   const landInfo = plots.list
   const load = plots.loading
@@ -73,7 +80,7 @@ export function usePlotCatalogue(o: PlotCatalogueOptions) {
     refresh: plots.refresh,
     isLoad: plots.isLoad,
     /** Nothing to show and nothing loading: the empty-list notice. */
-    empty: computed(() => landInfo.value.length === 0 && !load.value),
+    empty: computed(() => landInfo.value.length === 0 && !load.value && answered.value),
     getDate,
     onTargetDetail,
     _openMap,

@@ -61,4 +61,16 @@ describe('the refresh strip of a paged list', () => {
     expect(l.loading.value).toBe(false)
     expect(kit.http.to('api/list').map((r) => r.data.page)).toEqual(['1', '1', '2'])
   })
+
+  it('a first page lost on the network is asked again at the bottom, not skipped', async () => {
+    const l = list()
+    kit.http.fail('api/list')
+    l.reload()
+    await flush()
+    kit.http.reply('api/list', { data: [1] })
+    l.more()
+    await flush()
+    expect(kit.http.to('api/list').map((r) => r.data.page)).toEqual(['1', '1'])
+    expect(l.list.value).toEqual([1])
+  })
 })

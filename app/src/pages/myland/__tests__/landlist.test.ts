@@ -68,6 +68,17 @@ describe.each(screens)('$name', ({ url, path, method }) => {
     expect(kit.text()).not.toContain('暂无更多土地信息~')
   })
 
+  it('after a network failure shows no empty-list notice, and reaching the bottom asks page 1 again', async () => {
+    kit.http.fail(path)
+    await openScreen(kit, url)
+    expect(kit.dialogs.log.some((d: any) => d.kind === 'modal' && d.content === '网络开小差啦~')).toBe(true)
+    expect(kit.text()).not.toContain('暂无更多土地信息~')
+    kit.http.reply(path, page(1))
+    await bottom()
+    expect(pages(path)).toEqual(['1', '1'])
+    expect(names()).toEqual(['地块1'])
+  })
+
   it.each([
     ['empty text', ''],
     ['zero', 0],
