@@ -1,5 +1,6 @@
 // A server on an in-memory database, asked through inject.
 import { buildServer } from '../src/app'
+import { findOrCreateUser } from '../src/lib/users'
 
 export async function testServer() {
   const app = await buildServer({ db: ':memory:', appDir: '/nonexistent', settings: { printSms: false, uploadDir: '/tmp/whyt-test-uploads' } })
@@ -20,4 +21,12 @@ export async function testServer() {
       return { status: res.statusCode, body: res.json() as any }
     },
   }
+}
+
+export type TestServer = Awaited<ReturnType<typeof testServer>>
+
+/** A test server with two users, so that one can be shown never to reach the other's rows. */
+export async function serverWithTwoUsers(): Promise<{ s: TestServer; alice: number; bob: number }> {
+  const s = await testServer()
+  return { s, alice: findOrCreateUser(s.app.ctx, '13800000001').id, bob: findOrCreateUser(s.app.ctx, '13800000002').id }
 }

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { findOrCreateUser } from '../src/lib/users'
 import { ORDER_PAGE_SIZE, farmTime } from '../src/modules/orders'
-import { testServer } from './helpers'
+import { serverWithTwoUsers, type TestServer } from './helpers'
 
-let s: Awaited<ReturnType<typeof testServer>>
+let s: TestServer
 let alice: number
 let bob: number
 beforeEach(async () => {
-  s = await testServer()
-  alice = findOrCreateUser(s.app.ctx, '13800000001').id
-  bob = findOrCreateUser(s.app.ctx, '13800000002').id
+  ;({ s, alice, bob } = await serverWithTwoUsers())
 })
 afterEach(async () => {
   await s.app.close()

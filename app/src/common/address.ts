@@ -1,6 +1,8 @@
 // Delivery addresses: the record the address book lists, the pick it hands back to the
 // screen that opened it, and the address text (region, one blank, detail).
 import { useKit } from '../kit'
+import { $com } from './com'
+import { $url } from './url'
 
 /** One delivery address, as `api/address/get_address_list` lists it. */
 export interface AddressRecord {
@@ -14,6 +16,18 @@ export interface AddressRecord {
   address: string
   /** Default mark kept by the server; the app neither shows nor sends it. */
   is_default?: number | string
+}
+
+/**
+ * Fetches the user's address list (POST `get_address_list`, with the loading indicator) and
+ * hands it on; a reply without a list counts as an empty one. A network failure hands on
+ * nothing (the request helper tells the user).
+ */
+export function fetchAddressList(onList: (list: AddressRecord[]) => void): void {
+  $com.ajax($url.get_address_list, {}, 'POST', true, (res) => {
+    const list = res?.data
+    onList(Array.isArray(list) ? list : [])
+  })
 }
 
 /**

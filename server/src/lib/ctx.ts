@@ -1,5 +1,5 @@
 // What a module's paths share: the database, the settings, and helpers for requests.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
 import type { FarmModule } from '../modules/types'
 
@@ -65,4 +65,10 @@ export function requireUser(db: DB, f: Record<string, string>): { id: number; ph
 
 export function send(reply: FastifyReply, data: unknown, extra: Record<string, unknown> = {}) {
   return reply.send({ ...extra, data })
+}
+
+/** Registers a farm path for GET and POST alike: the app sends some calls one way, some the other. */
+export function getAndPost(app: FastifyInstance, path: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown) {
+  app.get(path, handler)
+  app.post(path, handler)
 }

@@ -11,7 +11,7 @@
 //
 // The list is in id order: the app hands a pick back as a position in this order.
 import { now, type DB } from '../db'
-import { BadRequest, fields, intField, requireUser, send } from '../lib/ctx'
+import { BadRequest, fields, getAndPost, intField, requireUser, send } from '../lib/ctx'
 import type { FarmModule } from './types'
 
 const schema = `
@@ -68,15 +68,11 @@ export const address: FarmModule = {
   schema,
   routes(app, ctx) {
     const { db } = ctx
-    const both = (path: string, handler: (req: any, reply: any) => unknown) => {
-      app.get(path, handler)
-      app.post(path, handler)
-    }
-    both('/api/address/get_address_list', async (req, reply) => {
+    getAndPost(app, '/api/address/get_address_list', async (req, reply) => {
       const user = requireUser(db, fields(req))
       return send(reply, addressList(db, user.id))
     })
-    both('/api/address/add_address', async (req, reply) => {
+    getAndPost(app, '/api/address/add_address', async (req, reply) => {
       const f = fields(req)
       const user = requireUser(db, f)
       const a = addressFields(f)
@@ -85,7 +81,7 @@ export const address: FarmModule = {
         .run(user.id, a.username, a.phone, a.address, now())
       return send(reply, { code: 0, msg: '保存成功', id: Number(info.lastInsertRowid) })
     })
-    both('/api/address/update_address', async (req, reply) => {
+    getAndPost(app, '/api/address/update_address', async (req, reply) => {
       const f = fields(req)
       const user = requireUser(db, f)
       const row = ownAddress(db, user.id, f)
@@ -93,7 +89,7 @@ export const address: FarmModule = {
       db.prepare('UPDATE addresses SET username = ?, phone = ?, address = ? WHERE id = ? AND user_id = ?').run(a.username, a.phone, a.address, row.id, user.id)
       return send(reply, { code: 0, msg: '保存成功', id: row.id })
     })
-    both('/api/address/delete_address', async (req, reply) => {
+    getAndPost(app, '/api/address/delete_address', async (req, reply) => {
       const f = fields(req)
       const user = requireUser(db, f)
       const row = ownAddress(db, user.id, f)

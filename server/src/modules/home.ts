@@ -37,7 +37,7 @@
 //
 // Seeds in season are the land module's `seeds` with in_season = 1.
 import type { DB } from '../db'
-import { BadRequest, fields, requireUser, send } from '../lib/ctx'
+import { BadRequest, fields, getAndPost, requireUser, send } from '../lib/ctx'
 import type { FarmModule } from './types'
 
 /** Where the home's demo pictures are served. */
@@ -308,16 +308,12 @@ export const home: FarmModule = {
   schema,
   seed,
   routes(app, ctx) {
-    const both = (path: string, handler: (req: any, reply: any) => unknown) => {
-      app.get('/' + path, handler)
-      app.post('/' + path, handler)
-    }
-    both('api/index/main', (_req, reply) => send(reply, mainData(ctx.db)))
-    both('farm/api/getCenterData', (req, reply) => {
+    getAndPost(app, '/api/index/main', (_req, reply) => send(reply, mainData(ctx.db)))
+    getAndPost(app, '/farm/api/getCenterData', (req, reply) => {
       const user = requireUser(ctx.db, fields(req))
       return send(reply, centerData(ctx.db, user.id))
     })
-    both('farm/api/getData', (req, reply) => {
+    getAndPost(app, '/farm/api/getData', (req, reply) => {
       const raw = (fields(req).pid ?? '').trim()
       if (raw !== '' && !/^\d+$/.test(raw)) throw new BadRequest('pid 参数错误')
       return send(reply, faqData(ctx.db, raw === '' ? 1 : Number(raw)))

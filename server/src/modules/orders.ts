@@ -19,7 +19,7 @@
 //
 // Each new user is given a few of these so that every tab of the order list has orders.
 import { type DB } from '../db'
-import { BadRequest, fields, intField, requireUser, send } from '../lib/ctx'
+import { BadRequest, fields, getAndPost, intField, requireUser, send } from '../lib/ctx'
 import type { FarmModule } from './types'
 
 const schema = `
@@ -185,11 +185,7 @@ export const orders: FarmModule = {
   schema,
   routes(app, ctx) {
     const { db } = ctx
-    const both = (path: string, handler: (req: any, reply: any) => unknown) => {
-      app.get(path, handler)
-      app.post(path, handler)
-    }
-    both('/api/index/user_order', async (req, reply) => {
+    getAndPost(app, '/api/index/user_order', async (req, reply) => {
       const f = fields(req)
       const user = requireUser(db, f)
       const kind = kindOf(f)
@@ -197,7 +193,7 @@ export const orders: FarmModule = {
       return send(reply, listRows(db, kind, user.id, page).map((r) => listItem(kind, r)))
     })
     for (const kind of ['land', 'animal', 'tree'] as const) {
-      both(`/api/index/get_user_order_${kind}`, async (req, reply) => {
+      getAndPost(app, `/api/index/get_user_order_${kind}`, async (req, reply) => {
         const f = fields(req)
         const user = requireUser(db, f)
         const row = oneRow(db, kind, user.id, intField(f, 'order_id', { min: 1 }))
