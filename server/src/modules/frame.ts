@@ -8,7 +8,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { crc32 } from 'node:zlib'
 import { getSetting, now, setSetting } from '../db'
-import { BadRequest, fields, requireUser, send } from '../lib/ctx'
+import { BadRequest, fields, getAndPost, requireUser, send } from '../lib/ctx'
 import { createPayment } from '../lib/pay'
 import { findOrCreateUser } from '../lib/users'
 import type { FarmModule } from './types'
@@ -127,10 +127,7 @@ CREATE TABLE IF NOT EXISTS sms_attempts (
   wrong INTEGER NOT NULL DEFAULT 0
 );`,
   routes(app, ctx) {
-    const both = (path: string, handler: (req: any, reply: any) => Promise<unknown>) => {
-      app.get(path, handler)
-      app.post(path, handler)
-    }
+    const both = (path: string, handler: (req: any, reply: any) => Promise<unknown>) => getAndPost(app, path, handler)
 
     both('/api/index/tarbar', async (_req, reply) =>
       send(reply, {
