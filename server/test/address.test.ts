@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { serverWithTwoUsers, type TestServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { withTwoUsers, type TestServer } from './helpers'
 
 let s: TestServer
 let alice: number
 let bob: number
-beforeEach(async () => {
-  ;({ s, alice, bob } = await serverWithTwoUsers())
-})
-afterEach(async () => {
-  await s.app.close()
-})
+withTwoUsers((t) => ({ s, alice, bob } = t))
 
 const good = { username: '张三', phone: '13912345678', address: '福建省-福州市-仓山区 建新镇 金山大道 8号' }
 const list = async (uid: number) => (await s.post('api/address/get_address_list', { uid })).body.data

@@ -1,4 +1,5 @@
 // A server on an in-memory database, asked through inject.
+import { afterEach, beforeEach } from 'vitest'
 import { buildServer } from '../src/app'
 import { findOrCreateUser } from '../src/lib/users'
 
@@ -25,8 +26,30 @@ export async function testServer() {
 
 export type TestServer = Awaited<ReturnType<typeof testServer>>
 
+export interface TwoUsers {
+  s: TestServer
+  alice: number
+  bob: number
+}
+
 /** A test server with two users, so that one can be shown never to reach the other's rows. */
-export async function serverWithTwoUsers(): Promise<{ s: TestServer; alice: number; bob: number }> {
+export async function serverWithTwoUsers(): Promise<TwoUsers> {
   const s = await testServer()
   return { s, alice: findOrCreateUser(s.app.ctx, '13800000001').id, bob: findOrCreateUser(s.app.ctx, '13800000002').id }
+}
+
+/**
+ * Before each test a fresh server with two users (so that one can be shown never to reach the
+ * other's rows), handed to `use`; closed after each test.
+ */
+export function withTwoUsers(use: (t: TwoUsers) => void): void {
+  let s: TestServer | undefined
+  beforeEach(async () => {
+    const t = await serverWithTwoUsers()
+    s = t.s
+    use(t)
+  })
+  afterEach(async () => {
+    await s?.app.close()
+  })
 }

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ORDER_PAGE_SIZE, farmTime } from '../src/modules/orders'
-import { serverWithTwoUsers, type TestServer } from './helpers'
+import { withTwoUsers, type TestServer } from './helpers'
 
 let s: TestServer
 let alice: number
 let bob: number
-beforeEach(async () => {
-  ;({ s, alice, bob } = await serverWithTwoUsers())
-})
-afterEach(async () => {
-  await s.app.close()
-})
+withTwoUsers((t) => ({ s, alice, bob } = t))
 
 const page = async (uid: number, type: string, p: number) => (await s.get('api/index/user_order', { page: p, type, uid })).body.data
 
