@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { findOrCreateUser } from '../src/lib/users'
 import { LEASE_SECONDS } from '../src/modules/land'
 import { myland, WATERING_FEE } from '../src/modules/myland'
-import { testServer } from './helpers'
+import { serverWithTwoUsers, type TestServer } from './helpers'
 
-type Server = Awaited<ReturnType<typeof testServer>>
-let s: Server
+let s: TestServer
 let uid: number
 let other: number
 
 beforeEach(async () => {
-  s = await testServer()
-  uid = findOrCreateUser(s.app.ctx, '13800000001').id
-  other = findOrCreateUser(s.app.ctx, '13800000002').id
+  ;({ s, alice: uid, bob: other } = await serverWithTwoUsers())
 })
 afterEach(async () => s.app.close())
 

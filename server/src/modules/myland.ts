@@ -52,7 +52,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { now, type DB } from '../db'
-import { BadRequest, fields, intField, requireUser, send, type Ctx } from '../lib/ctx'
+import { BadRequest, fields, getAndPost, intField, requireUser, send, type Ctx } from '../lib/ctx'
 import { createPayment } from '../lib/pay'
 import { LEASE_SECONDS, WEIGHT_PER_M2 } from './land'
 import type { FarmModule, PaymentRow } from './types'
@@ -576,17 +576,11 @@ function demoFarm(db: DB, userId: number) {
 
 // ---- paths -------------------------------------------------------------------------------
 
-type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
-
 function routes(app: FastifyInstance, ctx: Ctx) {
   const db = ctx.db
-  const both = (path: string, h: Handler) => {
-    app.get(path, h)
-    app.post(path, h)
-  }
 
   // My plots by state, ten to a page: current -1 all, 0 not planted, 1 planting, 2 expired.
-  both('/farm/land/getMineLand', async (req, reply) => {
+  getAndPost(app, '/farm/land/getMineLand', async (req, reply) => {
     const f = fields(req)
     const user = requireUser(db, f)
     const page = Math.max(1, intField(f, 'page', { optional: true }) || 1)
@@ -604,14 +598,14 @@ function routes(app: FastifyInstance, ctx: Ctx) {
     return send(reply, { landData: rows.map((p) => plotCard(db, p, at)) })
   })
 
-  both('/farm/api/getMineLandDetail', async (req, reply) => {
+  getAndPost(app, '/farm/api/getMineLandDetail', async (req, reply) => {
     const f = fields(req)
     const user = requireUser(db, f)
     return send(reply, plotDetail(db, ownPlot(db, user.id, intField(f, 'id')), now()))
   })
 
   // A sowing's timeline, newest first: every sowing of that seed on the plot.
-  both('/farm/api/getSeedStatusList', async (req, reply) => {
+  getAndPost(app, '/farm/api/getSeedStatusList', async (req, reply) => {
     const f = fields(req)
     const user = requireUser(db, f)
     const p = ownPlot(db, user.id, intField(f, 'lid'))
@@ -625,13 +619,13 @@ function routes(app: FastifyInstance, ctx: Ctx) {
     return send(reply, { landStatus })
   })
 
-  both('/farm/api/getSeedList', async (req, reply) => {
+  getAndPost(app, '/farm/api/getSeedList', async (req, reply) => {
     const f = fields(req)
     const user = requireUser(db, f)
     return send(reply, { seedList: seedsFor(db, ownPlot(db, user.id, intField(f, 'lid'))) })
   })
 
-  both('/farm/api/addSeedOrder', async (req, reply) => {
+  getAndPost(app, '/farm/api/addSeedOrder', async (req, reply) => {
     const f = fields(req)
     const user = requireUser(db, f)
     const p = ownPlot(db, user.id, intField(f, 'mineid'))
@@ -654,13 +648,13 @@ function routes(app: FastifyInstance, ctx: Ctx) {
     return send(reply, { order_id: Number(info.lastInsertRowid), total_price: plain(total) })
   })
 
-  both('/farm/fumier/list', async (_req, reply) => {
+  getAndPost(app, '/farm/fumier/list', async (_req, reply) => {
     const rows = db.prepare('SELECT id, name, price, cover FROM fertilisers ORDER BY sort, id').all()
     return send(reply, rows)
   })
 
   // The app's path ends with two blanks (sent as %20%20); the blanks are part of the route.
-  both('/api/fumier/addfumierorder  ', async (req, reply) => {
+  getAndPost(app, '/api/fumier/addfumierorder  ', async (req, reply) => {
     const f = fields(req)
     const user = requireUser(db, f)
     const fert = db.prepare('SELECT * FROM fertilisers WHERE id = ?').get(intField(f, 'fid')) as any
@@ -680,7 +674,7 @@ function routes(app: FastifyInstance, ctx: Ctx) {
     return send(reply, { order_number: number })
   })
 
-  both('/api/fumier/wxpay', async (req, reply) => {
+  getAndPost(app, '/api/fumier/wxpay', async (req, reply) => {
     const f = fields(req)
     const user = requireUser(db, f)
     const order = db.prepare('SELECT * FROM fertiliser_orders WHERE order_number = ? AND user_id = ? AND status = 0').get((f.order_sn ?? '').trim(), user.id) as any
@@ -688,7 +682,7 @@ function routes(app: FastifyInstance, ctx: Ctx) {
     return send(reply, createPayment(ctx, { userId: user.id, action: 'fumier', orderRef: order.order_number, amount: plain(d0(order.price)) }))
   })
 
-  both('/api/pay/watering', async (req, reply) => {
+  getAndPost(app, '/api/pay/watering', async (req, reply) => {
     const f = fields(req)
     const user = requireUser(db, f)
     const p = ownPlot(db, user.id, intField(f, 'mid'))
@@ -709,10 +703,10 @@ function routes(app: FastifyInstance, ctx: Ctx) {
     careStep(db, p.id, at, `已为您的地块${label}`)
     return send(reply, { code: 0, msg: done })
   }
-  both('/farm/api/weeding', job('weeding', '除草', '已通知农场工作人员，今天会为您的地块除草'))
-  both('/farm/api/killVer', job('killVer', '杀虫', '已通知农场工作人员，今天会为您的地块杀虫'))
+  getAndPost(app, '/farm/api/weeding', job('weeding', '除草', '已通知农场工作人员，今天会为您的地块除草'))
+  getAndPost(app, '/farm/api/killVer', job('killVer', '杀虫', '已通知农场工作人员，今天会为您的地块杀虫'))
 
-  both('/farm/api/getSeeBagList', async (req, reply) => {
+  getAndPost(app, '/farm/api/getSeeBagList', async (req, reply) => {
     const f = fields(req)
     const user = requireUser(db, f)
     const rows = db.prepare('SELECT * FROM seed_bag WHERE user_id = ? ORDER BY create_time DESC, id DESC').all(user.id) as any[]
@@ -730,7 +724,7 @@ function routes(app: FastifyInstance, ctx: Ctx) {
   })
 
   // One delivery of a seed-bag item to one address; never more than is left to ship.
-  both('/farm/Dev/addpeisong', async (req, reply) => {
+  getAndPost(app, '/farm/Dev/addpeisong', async (req, reply) => {
     const f = fields(req)
     const user = requireUser(db, f)
     const refuse = (info: string) => reply.send({ status: 0, info, data: { code: 1, msg: info } })
@@ -764,7 +758,7 @@ function routes(app: FastifyInstance, ctx: Ctx) {
   })
 
   // The plots a renewal can extend and what it sells.
-  both('/farm/land/xufei', async (req, reply) => {
+  getAndPost(app, '/farm/land/xufei', async (req, reply) => {
     const f = fields(req)
     const user = requireUser(db, f)
     const lid = intField(f, 'lid', { optional: true })
@@ -790,7 +784,7 @@ function routes(app: FastifyInstance, ctx: Ctx) {
     return send(reply, { mine_land, mine_year: opts('year'), mine_weight: opts('weight'), year_msg: '请选择续租年限', weight_msg: '请选择配送重量' })
   })
 
-  both('/api/land/tj_xufei', async (req, reply) => {
+  getAndPost(app, '/api/land/tj_xufei', async (req, reply) => {
     const f = fields(req)
     const user = requireUser(db, f)
     const plots = renewalPlots(db, user.id, f.mine_land_id ?? '')

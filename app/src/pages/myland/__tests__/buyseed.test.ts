@@ -88,10 +88,10 @@ describe('sowing', () => {
       return (v?.value ?? v).map((s: any) => s.id)
     }
     expect(chosen()).toEqual([2, 1, 3])
-    expect(cards()[0].querySelector('.units')!.textContent).toBe('2')
+    expect(cards()[0].querySelector('.num')!.textContent).toBe('2')
     await press(1, 'redu')
     expect(chosen()).toEqual([1, 3])
-    expect(cards()[1].querySelector('.units')).toBeNull()
+    expect(cards()[1].querySelector('.num')).toBeNull()
     await press(0, 'redu', 2)
     await press(2, 'redu')
     expect([button(), badge()]).toEqual(['未选购', null])
