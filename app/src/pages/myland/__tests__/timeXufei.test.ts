@@ -61,6 +61,11 @@ describe('lease renewal', () => {
     expect(total()).toBe('￥0.00')
   })
 
+  it('shows the struck-through price as the server words it, and none where it sends none', async () => {
+    await open(reply({ mine_year: [{ ...YEARS[0], youhui_price: '128元' }, { ...YEARS[1], youhui_price: '' }] }))
+    expect($$('.option-old').map((o) => o.textContent)).toEqual(['￥30.00', '￥75.00', '￥128元'])
+  })
+
   it('opened from the plot detail sends plot 0', async () => {
     await open(reply(), '?lid=61')
     expect(kit.http.to('farm/land/xufei')[0].data.mine_land_id).toBe('0')
