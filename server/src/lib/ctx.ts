@@ -49,6 +49,11 @@ export function intField(f: Record<string, string>, name: string, opts: { option
   return n
 }
 
+/** The `page` field of a paged list: 1 when absent or empty, else a whole number from 1 (or a BadRequest). */
+export function pageField(f: Record<string, string>): number {
+  return f.page === undefined || f.page === '' ? 1 : intField(f, 'page', { min: 1 })
+}
+
 /** The user named by the `uid` field, or null when it names nobody. */
 export function userOf(db: DB, f: Record<string, string>): { id: number; phone: string; nickname: string; avatar: string } | null {
   const raw = (f.uid ?? '').trim()

@@ -90,8 +90,7 @@
 //   status        0 waiting to be sown, 1 sown
 import Big from 'big.js'
 import { now, type DB } from '../db'
-import { BadRequest, fields, intField, requireUser, send } from '../lib/ctx'
-import { getAndPost, pageField } from '../lib/routes'
+import { BadRequest, fields, getAndPost, intField, pageField, requireUser, send } from '../lib/ctx'
 import type { FarmModule, PaymentRow } from './types'
 
 const schema = `
@@ -473,7 +472,7 @@ export const land: FarmModule = {
   seed,
   routes(app, ctx) {
     const { db } = ctx
-    const both = getAndPost(app)
+    const both = (path: string, handler: (req: any, reply: any) => unknown) => getAndPost(app, path, handler)
 
     both('/farm/api/land', async (req, reply) => {
       return send(reply, { landData: plotPage(db, 'in_land', pageField(fields(req))) })
