@@ -1,4 +1,3 @@
-import { createPinia } from 'pinia'
 import { appConfig } from './app.config'
 import { site } from './common/site'
 import { onLaunch } from './launch'
@@ -13,5 +12,6 @@ const kit = createWebKit({
   app: { appid: '__WHYT_FARM__', version: '1.0.0' },
 })
 
-startWebKit(kit, document.getElementById('app')!, (app) => app.use(createPinia()))
+// No state library at start: the store sets its own up when a screen first uses it.
+startWebKit(kit, document.getElementById('app')!)
 onLaunch()
