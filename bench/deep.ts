@@ -35,7 +35,9 @@ export async function deepRun(browser: Browser, origin: string, uid: number, tar
   const phone = await newPhone(browser, { uid })
   try {
     if (!(await openHome(phone.page, origin))) throw new Error('the home did not show')
-    // A first cycle loads every screen's code, so only what stays behind is counted.
+    // Two cycles first: every screen's code is loaded and the engine has compiled the hot
+    // paths, so only what the screens leave behind is counted.
+    await cycle(phone.page, targets, depth)
     await cycle(phone.page, targets, depth)
     const before = await memory(phone.cdp)
     const shown = await cycle(phone.page, targets, depth)

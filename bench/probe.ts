@@ -19,21 +19,35 @@ export const PROBE = String.raw`(() => {
   // Resolves with the time for key, or null after ms.
   b.when = (key, ms) => new Promise((res) => {
     if (b.times[key] !== undefined) return res(b.times[key])
-    ;(b.waiters[key] = b.waiters[key] || []).push(res)
-    setTimeout(() => res(null), ms)
+    const list = (b.waiters[key] = b.waiters[key] || [])
+    list.push(res)
+    setTimeout(() => {
+      const i = list.indexOf(res)
+      if (i >= 0) list.splice(i, 1)
+      res(null)
+    }, ms)
   })
+  // One watch per key: a new one ends the one before, so nothing it holds stays behind.
+  b.stops = {}
   b.watch = (key, cond) => {
+    if (b.stops[key]) b.stops[key]()
     delete b.times[key]
     let done = false
     const check = (recs) => {
       if (done || !cond(recs)) return
       done = true
       mo.disconnect()
+      delete b.stops[key]
       b.inDom[key] = performance.now()
       b.afterPaint((t) => b.set(key, t))
     }
     const mo = new MutationObserver(check)
     mo.observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
+    b.stops[key] = () => {
+      done = true
+      mo.disconnect()
+      delete b.stops[key]
+    }
     check(null)
   }
   // The text has been put into the document (looks only at what changed).
