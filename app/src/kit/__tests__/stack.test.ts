@@ -114,6 +114,28 @@ describe('page stack', () => {
     expect(events.slice(-2)).toEqual(['tab2:hide', 'home:show'])
   })
 
+  it('keeps the screen below drawn while a pushed screen slides in, and only then hides it', async () => {
+    const k = await kit()
+    const shown = () =>
+      [...k.el.querySelectorAll<HTMLElement>('.k-page')].filter((p) => p.style.display !== 'none').map((p) => p.dataset.route)
+    await k.pages.push('/p/a', { animation: 'slide-in-right' })
+    await k.settle()
+    expect(shown()).toEqual(['p/home', 'p/a'])
+    expect(k.el.querySelector('.k-page[data-route="p/a"]')!.classList.contains('k-slide-in')).toBe(true)
+    // No animation events here: the slide's own timer ends it.
+    await new Promise((r) => setTimeout(r, 450))
+    await k.settle()
+    expect(shown()).toEqual(['p/a'])
+    expect(k.el.querySelector('.k-page[data-route="p/a"]')!.classList.contains('k-slide-in')).toBe(false)
+    // Back on it later, it does not slide again; a plain push comes in at once.
+    await k.pages.push('/p/b')
+    await k.settle()
+    expect(shown()).toEqual(['p/b'])
+    await k.pages.back()
+    await k.settle()
+    expect(shown()).toEqual(['p/a'])
+  })
+
   it('opens a declared route without a screen of its own as an empty screen with its title', async () => {
     const k = await kit()
     await k.pages.push('/p/empty')

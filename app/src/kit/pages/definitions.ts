@@ -21,6 +21,15 @@ export interface PageEntry {
   vm: Record<string, any> | null
   /** Whether the kit's pull-down indicator is showing. */
   refreshing: boolean
+  /** How the screen came in when it was pushed, if not at once. */
+  readonly animation?: PushAnimation
+}
+
+/** How a pushed screen comes in: at once (the default) or sliding in from the right. */
+export type PushAnimation = 'none' | 'slide-in-right'
+
+export interface PushOptions {
+  animation?: PushAnimation
 }
 
 export type NavKind = 'push' | 'redirect' | 'relaunch' | 'switchTab' | 'back' | 'start'
@@ -33,7 +42,7 @@ export class NavigationRefused extends Error {
 
 export interface PagesPlugin {
   /** Pushes a screen on top; screens below stay alive. Refuses tab screens and undeclared routes. */
-  push(url: string): Promise<void>
+  push(url: string, options?: PushOptions): Promise<void>
   /** Replaces the top screen. Refuses tab screens and undeclared routes. */
   redirect(url: string): Promise<void>
   /** Closes every screen and opens one (a tab screen too). */

@@ -3,7 +3,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { AppConfig } from '../config'
 import { resolveWindow } from '../config'
-import { NavigationRefused, type NavKind, type PageEntry, type PagesPlugin } from './definitions'
+import { NavigationRefused, type NavKind, type PageEntry, type PagesPlugin, type PushOptions } from './definitions'
 import { parseUrl } from './url'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap'
@@ -78,7 +78,7 @@ export class PageStack implements PagesPlugin {
     return h
   }
 
-  private create(route: string, query: Record<string, string>, queryText: string): PageEntry {
+  private create(route: string, query: Record<string, string>, queryText: string, options?: PushOptions): PageEntry {
     const page = this.config.pages.find((p) => p.path === route)!
     return reactive({
       id: nextId++,
@@ -90,6 +90,7 @@ export class PageStack implements PagesPlugin {
       tabBarHidden: false,
       vm: null,
       refreshing: false,
+      animation: options?.animation ?? 'none',
     }) as PageEntry
   }
 
@@ -141,11 +142,11 @@ export class PageStack implements PagesPlugin {
     return parsed
   }
 
-  async push(url: string): Promise<void> {
+  async push(url: string, options?: PushOptions): Promise<void> {
     const t = await this.target('push', url)
     if (this.isTab(t.route)) throw new NavigationRefused('push', url, 'can not navigateTo a tabbar page')
     const below = this.current()
-    const entry = this.create(t.route, t.query, t.queryText)
+    const entry = this.create(t.route, t.query, t.queryText, options)
     this.entries.push(entry)
     this.fire(below, 'hide')
     this.changed('push')

@@ -204,5 +204,6 @@ describe('login screen', () => {
     await tap(kit, link)
     expect(kit.pages.current()!.route).toBe(route)
     expect(kit.pages.current()!.window.title).toBe(title)
+    expect(kit.pages.current()!.animation).toBe('slide-in-right')
   })
 })
