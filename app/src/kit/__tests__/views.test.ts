@@ -187,7 +187,7 @@ describe('pickers', () => {
   it('opens its sheet on a tap and reports the chosen index on 确定; 取消 reports nothing', async () => {
     const changes: number[] = []
     let cancels = 0
-    const w = place(
+    const kit = await screenKit(
       defineComponent({
         setup: () => () =>
           h(KPicker, { range: [{ n: '甲' }, { n: '乙' }, { n: '丙' }], rangeKey: 'n', value: 1, onChange: (e: any) => changes.push(e.detail.value), onCancel: () => cancels++ }, () =>
@@ -195,32 +195,40 @@ describe('pickers', () => {
           ),
       }),
     )
-    await loaded()
-    await click(w.find('.line').element)
+    const line = kit.screen().querySelector('.line')
+    await click(line)
     expect(sheetItems()).toEqual(['甲', '乙', '丙'])
     await click(document.querySelectorAll('.van-picker-column__item')[2])
     await click(document.querySelector('.van-picker__confirm'))
     expect(changes).toEqual([2])
-    await click(w.find('.line').element)
+    expect(document.querySelector('.k-picker-sheet')).toBeNull()
+    await click(line)
+    await click(line)
+    expect(document.querySelectorAll('.k-picker-sheet')).toHaveLength(1)
     await click(document.querySelector('.van-picker__cancel'))
+    // A tap on the backdrop closes the sheet without a choice too.
+    await click(line)
+    await click(document.querySelector('.k-picker-sheet'))
     expect(changes).toEqual([2])
-    expect(cancels).toBe(1)
+    expect(cancels).toBe(2)
+    expect(document.querySelector('.k-picker-sheet')).toBeNull()
+    kit.unmount()
   })
 
   it('the region picker starts at the given region and reports it as one text without blanks', async () => {
     const changes: any[] = []
-    const w = place(
+    const kit = await screenKit(
       defineComponent({
         setup: () => () =>
           h(KRegionPicker, { value: ['福建省', '福州市', '仓山区'], themeColor: '#0fc8a8', onChange: (e: any) => changes.push(e.detail) }, () => h('span', { class: 'line' }, '请选择省市县')),
       }),
     )
-    await loaded()
-    await click(w.find('.line').element)
+    await click(kit.screen().querySelector('.line'))
     const selected = [...document.querySelectorAll('.van-picker-column__item--selected')].map((e) => e.textContent)
     expect(selected).toEqual(['福建省', '福州市', '仓山区'])
     await click(document.querySelector('.van-picker__confirm'))
     expect(changes).toEqual([{ value: ['福建省', '福州市', '仓山区'], code: ['350000', '350100', '350104'], text: '福建省福州市仓山区' }])
+    kit.unmount()
   })
 
   it.each([
