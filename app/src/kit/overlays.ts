@@ -15,21 +15,24 @@ let seq = 1
 export class OverlayHost {
   readonly open = shallowReactive<OpenOverlay[]>([])
 
-  /** Opens an overlay (its component loaded on first use) and resolves with what it emits in `done`. */
-  async show<T>(load: () => Promise<{ default: Component }>, props: Record<string, unknown> = {}): Promise<T> {
+  /**
+   * Opens an overlay (its component loaded on first use) and resolves with what it emits in
+   * `done`. An abort of `signal` (its opener went away) closes it, resolving with null.
+   */
+  async show<T>(load: () => Promise<{ default: Component }>, props: Record<string, unknown> = {}, signal?: AbortSignal): Promise<T> {
     const mod = await load()
     return new Promise<T>((resolve) => {
       const id = seq++
-      this.open.push({
-        id,
-        component: markRaw(mod.default),
-        props,
-        done: (result) => {
-          const i = this.open.findIndex((o) => o.id === id)
-          if (i >= 0) this.open.splice(i, 1)
-          resolve(result as T)
-        },
-      })
+      const done = (result: unknown) => {
+        signal?.removeEventListener('abort', abort)
+        const i = this.open.findIndex((o) => o.id === id)
+        if (i >= 0) this.open.splice(i, 1)
+        resolve(result as T)
+      }
+      const abort = () => done(null)
+      if (signal?.aborted) return abort()
+      signal?.addEventListener('abort', abort)
+      this.open.push({ id, component: markRaw(mod.default), props, done })
     })
   }
 }

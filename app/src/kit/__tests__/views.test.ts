@@ -215,6 +215,26 @@ describe('pickers', () => {
     kit.unmount()
   })
 
+  it('closes its open sheet, reporting nothing, when it goes away with its screen', async () => {
+    const shown = ref(true)
+    const events: string[] = []
+    const kit = await screenKit(
+      defineComponent({
+        setup: () => () =>
+          shown.value
+            ? h(KPicker, { range: ['甲', '乙'], onChange: () => events.push('change'), onCancel: () => events.push('cancel') }, () => h('span', { class: 'line' }, '请选择'))
+            : h('p', '空'),
+      }),
+    )
+    await click(kit.screen().querySelector('.line'))
+    expect(document.querySelector('.k-picker-sheet')).not.toBeNull()
+    shown.value = false
+    await loaded()
+    expect(document.querySelector('.k-picker-sheet')).toBeNull()
+    expect(events).toEqual([])
+    kit.unmount()
+  })
+
   it('the region picker starts at the given region and reports it as one text without blanks', async () => {
     const changes: any[] = []
     const kit = await screenKit(
