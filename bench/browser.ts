@@ -1,22 +1,8 @@
 // Chromium for the benchmark: Debian's own build (never a downloaded one), a phone at
 // 375x667 with touch, and the DevTools protocol for throttling, caching and counters.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
+import { findChromium, PHONE } from '../e2e/chromium'
 import { PROBE } from './probe'
-
-/** The system's Chromium (CHROMIUM_PATH, else the first on PATH), as the browser tests find it. */
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* not this one */
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH')
-}
 
 export interface Phone {
   context: BrowserContext
@@ -59,15 +45,7 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export async function newPhone(browser: Browser, o: PhoneOptions = {}): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
-  })
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   context.setDefaultTimeout(15000)
   const setup: string[] = []
   if (o.uid !== undefined) setup.push(`try { localStorage.setItem('whyt:uid', ${JSON.stringify(JSON.stringify(o.uid))}) } catch (e) {};`)

@@ -1,6 +1,17 @@
-// Finds the machine's Chromium for the browser tests and the picture script: CHROMIUM_PATH,
-// else the first of the usual names on PATH.
+// Finds the machine's Chromium for the browser tests, the benchmark and the picture script:
+// CHROMIUM_PATH, else the first of the usual names on PATH. Also the phone they all play.
 import { execFileSync } from 'node:child_process'
+import type { BrowserContextOptions } from 'playwright-core'
+
+/** A mid-range Android phone: 375x667 at twice the density, with touch, in Chinese. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+}
 
 export function findChromium(): string {
   const env = process.env.CHROMIUM_PATH

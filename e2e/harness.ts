@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer, ROOT } from '../server/src/app'
-import { findChromium } from './chromium'
+import { findChromium, PHONE } from './chromium'
 
 export { findChromium }
 
@@ -31,14 +31,7 @@ export async function startFarm(): Promise<Farm> {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
-  })
+  const context = await browser.newContext(PHONE)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url.slice(0, -1) })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('page error:', err.message))
