@@ -1,7 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { fileURLToPath } from 'node:url'
-import { rpx } from './app/build/rpx'
+import { rpx } from './app/build/rpx.ts'
 
 export const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
 
