@@ -107,14 +107,52 @@ describe('lease renewal', () => {
     expect(kit.http.to('api/land/tj_xufei')).toHaveLength(0)
   })
 
+  // Where there is nothing of a kind to choose, the order goes with "0" for it.
   it.each([
-    ['no plots to renew', reply({ mine_land: [] }), '请选择快地'],
-    ['no year options and no weight chosen', reply({ mine_year: [] }), '请选择配送重量或者选择续租年限'],
-  ])('refuses an order that renews nothing: %s', async (_, r, toast) => {
+    ['no plots to renew, a year chosen', reply({ mine_land: [] }), ['y0'], ['0', '0', '1']],
+    ['no year options and no weight chosen', reply({ mine_year: [] }), [], ['11', '0', '0']],
+    ['no year options, a weight chosen', reply({ mine_year: [] }), ['w1'], ['11', '5', '0']],
+  ])('orders with %s', async (_, r, taps, [plots, weight, year]) => {
+    kit.http.reply('api/land/tj_xufei', { data: { order_id: 302 } })
+    kit.http.reply('api/pay/pay_order', { data: { prepayid: 'x' } })
     await open(r)
+    for (const t of taps) await press(t)
     await tap(kit, '去支付')
-    expect(kit.toasts()).toEqual([toast])
-    expect(kit.http.to('api/land/tj_xufei')).toHaveLength(0)
+    expect(kit.toasts().filter((t) => t.startsWith('请选择'))).toEqual([])
+    expect(kit.http.to('api/land/tj_xufei').map((q) => q.fields.slice(0, 4))).toEqual([
+      [['mine_land_id', plots], ['xufei_weight', weight], ['xufei_year', year], ['lid', '61']],
+    ])
+  })
+
+  it('without plots shows no card and a blank banner', async () => {
+    await open(reply({ mine_land: [] }))
+    expect($$('.plot')).toHaveLength(0)
+    expect(kit.screen().querySelector('.banner-img')).toBeNull()
+  })
+
+  it('after a failed load shows only the bar at "0.00", and "去支付" sends "0" for everything', async () => {
+    kit.http.fail('farm/land/xufei')
+    kit.http.reply('api/land/tj_xufei', { data: { order_id: 303 } })
+    kit.http.reply('api/pay/pay_order', { data: { prepayid: 'x' } })
+    await openScreen(kit, '/pages/myland/timeXufei?lid=61&mid=51', ['/pages/myland/myLandDetail?id=31'])
+    await kit.settle()
+    while (kit.dialogs.state.modals.length) await kit.tapModal('confirm')
+    expect($$('.title')).toHaveLength(0)
+    expect(total()).toBe('￥0.00')
+    await tap(kit, '去支付')
+    expect(kit.http.to('api/land/tj_xufei').map((q) => q.fields.slice(0, 4))).toEqual([
+      [['mine_land_id', '0'], ['xufei_weight', '0'], ['xufei_year', '0'], ['lid', '61']],
+    ])
+  })
+
+  it('an order the farm refused shows its message and asks for no payment', async () => {
+    kit.http.reply('api/land/tj_xufei', { status: 400, body: { data: { code: 1, msg: '请选择配送重量或者选择续租年限' } } })
+    await open(reply({ mine_year: [] }))
+    await tap(kit, '去支付')
+    expect(kit.dialogs.log.some((d: any) => d.kind === 'modal' && d.content === '请选择配送重量或者选择续租年限')).toBe(true)
+    expect(kit.payment.providerQueries).toEqual([])
+    expect(kit.http.to('api/pay/pay_order')).toHaveLength(0)
+    expect(kit.pages.current()!.route).toBe('pages/myland/timeXufei')
   })
 
   it('orders the chosen plots and options, pays with "xufei", and goes back; one tap makes one order', async () => {
@@ -150,26 +188,19 @@ describe('lease renewal', () => {
     expect(kit.pages.current()!.route).toBe('pages/myland/timeXufei')
   })
 
-  it('asks a logged-out user to log in, loads nothing, and steps back when the user returns without logging in', async () => {
+  it('has no login gate: logged out, it loads once with an empty user and shows what the farm answers', async () => {
     kit.storage.remove('uid')
-    kit.http.reply('farm/land/xufei', reply())
-    await openScreen(kit, '/pages/myland/timeXufei?lid=61&mid=51', ['/pages/myland/myLandDetail?id=31'])
-    await vi.waitFor(() => expect(kit.pages.current()!.route).toBe('pages/login/login'))
-    expect(kit.http.to('farm/land/xufei')).toHaveLength(0)
-    await kit.pages.back()
-    await kit.settle()
-    expect(kit.pages.current()!.route).toBe('pages/myland/myLandDetail')
-  })
-
-  it('loads once the user has logged in', async () => {
-    kit.storage.remove('uid')
-    kit.http.reply('farm/land/xufei', reply())
-    await openScreen(kit, '/pages/myland/timeXufei?lid=61&mid=51', ['/pages/myland/myLandDetail?id=31'])
-    await vi.waitFor(() => expect(kit.pages.current()!.route).toBe('pages/login/login'))
-    kit.storage.set('uid', '7')
-    await kit.pages.back()
-    await kit.settle()
+    await open(reply({ mine_land: [] }))
     expect(kit.pages.current()!.route).toBe('pages/myland/timeXufei')
+    const req = kit.http.to('farm/land/xufei')
+    expect(req.map((r) => r.data.uid)).toEqual([''])
+    expect($$('.title').map((t) => t.textContent)).toEqual(['请选择地块', '请选择配送重量', '请选择续租年限'])
+    // Showing again loads nothing more.
+    kit.http.reply('farm/api/getSeeBagList', { data: { bagList: [] } })
+    await kit.pages.push('/pages/myland/seedBag')
+    await kit.settle()
+    await kit.pages.back()
+    await kit.settle()
     expect(kit.http.to('farm/land/xufei')).toHaveLength(1)
   })
 })
