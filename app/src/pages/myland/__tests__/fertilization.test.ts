@@ -73,11 +73,15 @@ describe('fertiliser', () => {
     expect(kit.pages.current()!.route).toBe('pages/myland/fertilization')
   })
 
-  it('changes nothing on a pull-down', async () => {
+  it('changes nothing on a pull-down, and the indicator goes away', async () => {
     await open()
+    cards()[1].click()
     kit.pages.startPullDownRefresh()
     await kit.settle()
     expect(kit.http.to('farm/fumier/list')).toHaveLength(1)
     expect(cards()).toHaveLength(4)
+    expect(cards().map((c) => !!c.querySelector('.tick'))).toEqual([false, true, false, false])
+    // The pull-down indicator does not stay spinning.
+    expect(kit.pages.current()!.refreshing).toBe(false)
   })
 })
