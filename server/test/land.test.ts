@@ -171,6 +171,24 @@ describe('land order', () => {
     expect(res.body.data).toMatchObject({ code: 1, msg: '土地已售空，请选择其他土地' })
   })
 
+  it('rents the last option once: an order paid for it later is refused and rents nothing', async () => {
+    s = await testServer()
+    const uid = user()
+    const lid = plotOfType(true)
+    const spec = (await detail(lid)).landSpec[0]
+    s.db.prepare('UPDATE plot_specs SET stock = 1 WHERE id = ?').run(spec.id)
+    const ids = []
+    for (let i = 0; i < 2; i++) ids.push((await order(uid, lid, { selectLand: JSON.stringify([spec]) })).body.data.order_id)
+    // Both are asked to pay while the option is still there.
+    const params = ids.map((id) => createPayment(s.app.ctx, { userId: uid, action: 'land', orderRef: String(id), amount: land.payable!.land(s.db, uid, String(id))!.amount }))
+    const confirm = (p: unknown) => s.app.inject({ method: 'POST', url: '/sandbox/wxpay/confirm', headers: { 'content-type': 'text/plain' }, payload: JSON.stringify(p) })
+    expect((await confirm(params[0])).statusCode).toBe(200)
+    expect((await confirm(params[1])).statusCode).toBe(409)
+    expect(s.db.prepare('SELECT order_id FROM my_plots WHERE user_id = ?').all(uid)).toEqual([{ order_id: ids[0] }])
+    expect(s.db.prepare('SELECT status FROM land_orders ORDER BY id').all()).toEqual([{ status: 1 }, { status: 0 }])
+    expect(s.db.prepare('SELECT stock FROM plot_specs WHERE id = ?').get(spec.id)).toEqual({ stock: 0 })
+  })
+
   it.each([
     ['no user', { uid: '' }],
     ['no options', {}],

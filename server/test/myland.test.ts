@@ -157,6 +157,20 @@ describe('sowing', () => {
     expect(d.landSeed[0].count).toBe(2.5)
   })
 
+  it('does not charge for a sowing that another paid sowing has left no room for', async () => {
+    const mine = (await planting()).id
+    // Two orders, each for all 15 free ㎡, both asked to pay before either is paid.
+    const [a, b] = [(await order(mine, [[1, 15]])).body.data.order_id, (await order(mine, [[2, 15]])).body.data.order_id]
+    const [pa, pb] = [await payOrder(a, 'seed'), await payOrder(b, 'seed')]
+    await confirm(pa)
+    const late = await s.app.inject({ method: 'POST', url: '/sandbox/wxpay/confirm', headers: { 'content-type': 'text/plain' }, payload: JSON.stringify(pb) })
+    expect(late.statusCode).toBe(409)
+    expect(await payOrder(b, 'seed')).toEqual({ code: 1, msg: '订单不存在或已支付' })
+    const d = await detail(mine)
+    expect([d.residue_area, d.landSeed.filter((r: any) => r.count === 15).length]).toEqual([0, 1])
+    expect(s.db.prepare('SELECT status FROM seed_orders WHERE id IN (?, ?) ORDER BY id').all(a, b)).toEqual([{ status: 1 }, { status: 0 }])
+  })
+
   it('refuses seeds the plot does not grow, and an order is not payable by another user', async () => {
     const mine = (await planting()).id
     expect((await order(mine, [[9999, 1]])).status).toBe(400)
@@ -232,6 +246,7 @@ describe('harvest delivery', () => {
   it.each([['0 kg'], ['abc'], ['-1 kg'], ['']])('refuses the weight %j', async (w) => {
     expect((await ship(w)).status).toBe(0)
   })
+
 })
 
 describe('lease renewal', () => {

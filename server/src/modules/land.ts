@@ -426,24 +426,31 @@ export function createLandOrder(db: DB, userId: number, f: Record<string, string
   })()
 }
 
+/** Whether an option of the order has sold out since it was made. */
+function soldOutSince(db: DB, orderId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM land_order_lines l JOIN plot_specs s ON s.id = l.spec_id WHERE l.order_id = ? AND s.stock <= 0').get(orderId)
+}
+
 /** The amount of the user's unpaid land order, priced when it was made; null when none. */
 function payableLand(db: DB, userId: number, orderSn: string): { amount: string } | null {
   if (!/^\d+$/.test(String(orderSn ?? '').trim())) return null
   const order = db.prepare('SELECT * FROM land_orders WHERE id = ? AND user_id = ? AND status = 0').get(Number(orderSn), userId) as any
   if (!order) return null
   // An option sold out since the order was made can no longer be paid for.
-  const soldOut = db.prepare('SELECT 1 FROM land_order_lines l JOIN plot_specs s ON s.id = l.spec_id WHERE l.order_id = ? AND s.stock <= 0').get(order.id)
-  if (soldOut) return null
+  if (soldOutSince(db, order.id)) return null
   const lines = db.prepare('SELECT price FROM land_order_lines WHERE order_id = ?').all(order.id) as any[]
   const seeds = db.prepare('SELECT price FROM land_order_seeds WHERE order_id = ?').all(order.id) as any[]
   const amount = [...lines, ...seeds].reduce((acc, r) => acc.plus(money(r.price)), new Big(0))
   return { amount: amount.toString() }
 }
 
-/** A paid land order: one rented plot per size option, with the order's seeds waiting to be sown. */
-function settleLand(db: DB, payment: PaymentRow) {
+/**
+ * A paid land order: one rented plot per size option, with the order's seeds waiting to be
+ * sown. An order paid already, or one whose option has sold out meanwhile, is not settled.
+ */
+function settleLand(db: DB, payment: PaymentRow): boolean {
   const order = db.prepare('SELECT * FROM land_orders WHERE id = ? AND user_id = ?').get(Number(payment.order_ref), payment.user_id) as any
-  if (!order || order.status !== 0) return
+  if (!order || order.status !== 0 || soldOutSince(db, order.id)) return false
   const t = now()
   db.prepare('UPDATE land_orders SET status = 1, pay_time = ?, pra_price = ?, uniontid = ? WHERE id = ?').run(t, payment.amount, payment.prepay_id, order.id)
   const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(order.land_id) as any
@@ -464,6 +471,7 @@ function settleLand(db: DB, payment: PaymentRow) {
     const mineSeeds = i === lines.length - 1 ? seeds.slice(i * 3) : seeds.slice(i * 3, i * 3 + 3)
     for (const s of mineSeeds) wait.run(id, s.seed_id, s.seed_name, s.cover, s.select_count)
   })
+  return true
 }
 
 export const land: FarmModule = {

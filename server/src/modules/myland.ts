@@ -388,6 +388,28 @@ function seedsFor(db: DB, p: MyPlotRow) {
   }))
 }
 
+/** Whether `units` whole ㎡ fit the plot's free area: a fractional free area admits the next whole unit. */
+function fitsFreeArea(p: MyPlotRow, units: number): boolean {
+  const free = d0(p.residue_area)
+  return free.gt(0) && new Big(units).lt(free.plus(1))
+}
+
+/** The units of a sowing order, all kinds together. */
+const unitsOf = (order: { seeds: string }) => (JSON.parse(order.seeds) as SownUnit[]).reduce((n, s) => n + s.units, 0)
+
+/**
+ * The user's unpaid sowing order while it can still be sown: its plot not expired and its units
+ * within the plot's free area (another sowing paid meanwhile may have taken it); else null.
+ */
+function sowable(db: DB, userId: number, orderId: number): any | null {
+  if (!Number.isSafeInteger(orderId)) return null
+  const order = db.prepare('SELECT * FROM seed_orders WHERE id = ? AND user_id = ? AND status = 0').get(orderId, userId) as any
+  if (!order) return null
+  const p = db.prepare('SELECT * FROM my_plots WHERE id = ? AND user_id = ?').get(order.mine_id, userId) as MyPlotRow | undefined
+  if (!p || shownStatus(p) === 2 || !fitsFreeArea(p, unitsOf(order))) return null
+  return order
+}
+
 /** Reads the app's chosen list: each record's id and units (a whole number from 1). */
 function readSown(text: string): SownUnit[] {
   let list: unknown
@@ -455,17 +477,18 @@ function renewalPlots(db: DB, userId: number, raw: string): MyPlotRow[] {
 
 // ---- settling payments -------------------------------------------------------------------
 
-function settleSeed(db: DB, pay: PaymentRow) {
-  const order = db.prepare('SELECT * FROM seed_orders WHERE id = ? AND user_id = ? AND status = 0').get(Number(pay.order_ref), pay.user_id) as any
-  if (!order) return
+function settleSeed(db: DB, pay: PaymentRow): boolean {
+  const order = sowable(db, pay.user_id, Number(pay.order_ref))
+  if (!order) return false
   const at = now()
   db.prepare('UPDATE seed_orders SET status = 1, pay_time = ? WHERE id = ?').run(at, order.id)
   plantOrder(db, order, at)
+  return true
 }
 
-function settleRenewal(db: DB, pay: PaymentRow) {
+function settleRenewal(db: DB, pay: PaymentRow): boolean {
   const order = db.prepare('SELECT * FROM renewal_orders WHERE id = ? AND user_id = ? AND status = 0').get(Number(pay.order_ref), pay.user_id) as any
-  if (!order) return
+  if (!order) return false
   const at = now()
   db.prepare('UPDATE renewal_orders SET status = 1, pay_time = ? WHERE id = ?').run(at, order.id)
   const year = order.year_option ? (db.prepare('SELECT amount FROM renewal_options WHERE id = ?').get(order.year_option) as any) : null
@@ -478,22 +501,25 @@ function settleRenewal(db: DB, pay: PaymentRow) {
     const allWeight = weight ? num(d0(p.all_weight).plus(new Big(weight.amount).div(2))) : p.all_weight
     db.prepare('UPDATE my_plots SET exprie_time = ?, all_weight = ? WHERE id = ?').run(end, allWeight, p.id)
   }
+  return true
 }
 
-function settleFertiliser(db: DB, pay: PaymentRow) {
+function settleFertiliser(db: DB, pay: PaymentRow): boolean {
   const order = db.prepare('SELECT * FROM fertiliser_orders WHERE order_number = ? AND user_id = ? AND status = 0').get(pay.order_ref, pay.user_id) as any
-  if (!order) return
+  if (!order) return false
   const at = now()
   db.prepare('UPDATE fertiliser_orders SET status = 1, pay_time = ? WHERE id = ?').run(at, order.id)
   careStep(db, order.mine_id, at, `已为您的地块施加${order.name}`)
+  return true
 }
 
-function settleWatering(db: DB, pay: PaymentRow) {
+function settleWatering(db: DB, pay: PaymentRow): boolean {
   const row = db.prepare('SELECT * FROM waterings WHERE id = ? AND user_id = ? AND status = 0').get(Number(pay.order_ref), pay.user_id) as any
-  if (!row) return
+  if (!row) return false
   const at = now()
   db.prepare('UPDATE waterings SET status = 1, pay_time = ? WHERE id = ?').run(at, row.id)
   careStep(db, row.mine_id, at, '已为您的地块浇水')
+  return true
 }
 
 // ---- the demo farm -----------------------------------------------------------------------
@@ -640,8 +666,7 @@ function routes(app: FastifyInstance, ctx: Ctx) {
       units += s.units
       total = total.plus(d0(seed.sale_price))
     }
-    // Units are whole ㎡: a fractional free area admits the next whole unit.
-    if (new Big(units).gte(d0(p.residue_area).plus(1)) || d0(p.residue_area).lte(0)) throw new BadRequest('当前选择的种子面积已大于剩余土地面积啦~')
+    if (!fitsFreeArea(p, units)) throw new BadRequest('当前选择的种子面积已大于剩余土地面积啦~')
     const info = db
       .prepare('INSERT INTO seed_orders (user_id, mine_id, spec_id, seeds, total_price, client_total, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(user.id, p.id, p.spec_id, JSON.stringify(sown), plain(total), String(f.total_price ?? '').slice(0, 32), now())
@@ -807,9 +832,17 @@ function routes(app: FastifyInstance, ctx: Ctx) {
   })
 }
 
-const unpaid = (table: 'seed_orders' | 'renewal_orders') => (db: DB, userId: number, orderSn: string) => {
-  if (!/^\d+$/.test(String(orderSn).trim())) return null
-  const row = db.prepare(`SELECT total_price FROM ${table} WHERE id = ? AND user_id = ? AND status = 0`).get(Number(orderSn), userId) as any
+const orderIdOf = (orderSn: string) => (/^\d+$/.test(String(orderSn).trim()) ? Number(orderSn) : NaN)
+
+function payableSeed(db: DB, userId: number, orderSn: string) {
+  const order = sowable(db, userId, orderIdOf(orderSn))
+  return order ? { amount: plain(d0(order.total_price)) } : null
+}
+
+function payableRenewal(db: DB, userId: number, orderSn: string) {
+  const id = orderIdOf(orderSn)
+  if (!Number.isSafeInteger(id)) return null
+  const row = db.prepare('SELECT total_price FROM renewal_orders WHERE id = ? AND user_id = ? AND status = 0').get(id, userId) as any
   return row ? { amount: plain(d0(row.total_price)) } : null
 }
 
@@ -818,7 +851,7 @@ export const myland: FarmModule = {
   schema,
   seed: seedFertilisers,
   routes,
-  payable: { seed: unpaid('seed_orders'), xufei: unpaid('renewal_orders') },
+  payable: { seed: payableSeed, xufei: payableRenewal },
   settle: { seed: settleSeed, xufei: settleRenewal, fumier: settleFertiliser, watering: settleWatering },
   onNewUser: demoFarm,
 }

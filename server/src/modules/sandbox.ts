@@ -27,10 +27,13 @@ CREATE TABLE IF NOT EXISTS sms_codes (
         .get(pay.action, pay.order_ref, pay.user_id)
       if (pay.status === 'paid' || paidBefore) return reply.code(409).send({ data: { msg: '订单已支付' } })
       const settle = all().map((m) => m.settle?.[pay.action]).find(Boolean)
-      ctx.db.transaction(() => {
+      // A settlement that finds nothing left to deliver refuses the payment; it stays pending.
+      const settled = ctx.db.transaction(() => {
+        if (settle?.(ctx.db, pay) === false) return false
         ctx.db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ?").run(now(), pay.id)
-        settle?.(ctx.db, pay)
+        return true
       })()
+      if (!settled) return reply.code(409).send({ data: { msg: '订单已支付或已失效' } })
       return send(reply, { msg: '支付成功', prepayid: pay.prepay_id })
     })
 

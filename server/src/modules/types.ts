@@ -17,8 +17,12 @@ export interface FarmModule {
    * amount the server itself prices for the user's order, or null for no such unpaid order.
    */
   payable?: Record<string, (db: DB, userId: number, orderSn: string) => { amount: string } | null>
-  /** Payment actions this module settles: called once when such a payment is confirmed. */
-  settle?: Record<string, (db: DB, payment: PaymentRow) => void>
+  /**
+   * Payment actions this module settles: called once when such a payment is confirmed. A
+   * settlement that answers false found nothing it could still deliver (the order was paid
+   * already, or what it buys is gone) and wrote nothing: the payment is then refused.
+   */
+  settle?: Record<string, (db: DB, payment: PaymentRow) => boolean | void>
   /** Sets up a new user (the demo farm gives each one something to see). */
   onNewUser?: (db: DB, userId: number) => void
 }
