@@ -247,6 +247,15 @@ describe('harvest delivery', () => {
     expect((await ship(w)).status).toBe(0)
   })
 
+  it.each([
+    ['no user', { uid: '' }, '请先登录'],
+    ['no bag item', { seed_bag_mine: '' }, 'seed_bag_mine 参数错误'],
+  ])('words a refusal for %s in the info the screen shows', async (_, change, info) => {
+    const body = { address: '浙江省 杭州市 西湖路 1 号', name: '张三', phone: '13800000001', weight: '1 kg', seed_name: '小白菜', seed_bag_mine: (await bag())[0].id, uid, ...change }
+    const res = await s.post('farm/Dev/addpeisong', body)
+    expect(res.body).toEqual({ status: 0, info, data: { code: 1, msg: info } })
+    expect((await bag())[0].send_weight).toBe(0)
+  })
 })
 
 describe('lease renewal', () => {

@@ -748,11 +748,19 @@ function routes(app: FastifyInstance, ctx: Ctx) {
     return send(reply, { bagList })
   })
 
-  // One delivery of a seed-bag item to one address; never more than is left to ship.
+  // One delivery of a seed-bag item to one address; never more than is left to ship. The app
+  // shows the reply's top-level `info`, so every refusal (no user, no item) words it there.
   getAndPost(app, '/farm/Dev/addpeisong', async (req, reply) => {
-    const f = fields(req)
+    const refuse = (info: string, status = 200) => reply.code(status).send({ status: 0, info, data: { code: 1, msg: info } })
+    try {
+      return deliver(fields(req), refuse, reply)
+    } catch (e) {
+      if (e instanceof BadRequest) return refuse(e.message, e.status)
+      throw e
+    }
+  })
+  function deliver(f: Record<string, string>, refuse: (info: string) => unknown, reply: FastifyReply) {
     const user = requireUser(db, f)
-    const refuse = (info: string) => reply.send({ status: 0, info, data: { code: 1, msg: info } })
     const bag = db.prepare('SELECT * FROM seed_bag WHERE id = ? AND user_id = ?').get(intField(f, 'seed_bag_mine'), user.id) as any
     if (!bag) return refuse('背包里没有这份收获')
     const address = (f.address ?? '').trim()
@@ -780,7 +788,7 @@ function routes(app: FastifyInstance, ctx: Ctx) {
       if (p) db.prepare('UPDATE my_plots SET send_weight = ? WHERE id = ?').run(num(d0(p.send_weight).plus(w)), bag.mine_id)
     })()
     return reply.send({ status: 1, info: '配送申请已提交', data: { code: 0, msg: '配送申请已提交', left: num(left.minus(w)) } })
-  })
+  }
 
   // The plots a renewal can extend and what it sells.
   getAndPost(app, '/farm/land/xufei', async (req, reply) => {
