@@ -30,4 +30,15 @@ describe('x-showmodal', () => {
     await w.find('.x-showmodal-close').trigger('click')
     expect(w.emitted('hide')).toEqual([[{ modalName: null }], [{ modalName: null }]])
   })
+
+  it('a screen may put its own buttons in place of 确定 and 取消; the close icon still emits hide', async () => {
+    const w = mount(XShowmodal, {
+      props: { modalName: 'Modal', msg: '请阅读并同意用户服务协议/隐私协议' },
+      slots: { buttons: '<button type="button" class="ok">我知道了</button>' },
+    })
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['我知道了'])
+    expect(w.find('.x-showmodal-title').text()).toBe('系统提示')
+    await w.find('.x-showmodal-close').trigger('click')
+    expect(w.emitted('hide')).toEqual([[{ modalName: null }]])
+  })
 })

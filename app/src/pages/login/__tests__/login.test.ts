@@ -126,7 +126,7 @@ describe('login screen', () => {
     await tap(kit, '我知道了')
     expect(kit.screen().querySelector('[role="dialog"]')).toBeNull()
     await tap(kit, '.login-button')
-    await tap(kit, '.login-dialog-close')
+    await tap(kit, '.x-showmodal-close')
     expect(kit.screen().querySelector('[role="dialog"]')).toBeNull()
     // The tick box toggles on each tap; its tick is drawn in #FFCC33.
     await tap(kit, '.login-tick')
