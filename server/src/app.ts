@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -24,7 +25,9 @@ export interface ServerOptions {
 
 export async function buildServer(o: ServerOptions): Promise<FastifyInstance & { db: DB; ctx: Ctx }> {
   const settings: ServerSettings = {
-    paySecret: o.settings?.paySecret ?? process.env.FARM_PAY_SECRET ?? 'sandbox-secret',
+    // Without a configured key, each start signs with a fresh random one: parameters issued
+    // before a restart are then refused and the user pays afresh.
+    paySecret: o.settings?.paySecret ?? (process.env.FARM_PAY_SECRET || randomBytes(32).toString('hex')),
     uploadDir: o.settings?.uploadDir ?? join(ROOT, 'data', 'uploads'),
     printSms: o.settings?.printSms ?? true,
   }

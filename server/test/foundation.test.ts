@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../src/app'
-import { createPayment, type PayParams } from '../src/lib/pay'
+import { createPayment, verifyOrderInfo, type PayParams } from '../src/lib/pay'
 import { findOrCreateUser } from '../src/lib/users'
 import type { FarmModule, PaymentRow } from '../src/modules/types'
 import { testServer } from './helpers'
@@ -96,6 +96,21 @@ describe('sandbox payment', () => {
     expect(res.statusCode).toBeLessThan(500)
     expect(res.json()).toEqual({ data: expect.objectContaining({ msg: expect.any(String) }) })
     expect([status(), settled.length, changes()]).toEqual(['pending', 0, before])
+  })
+})
+
+describe('the payment key', () => {
+  it('is a fresh random one on each start when none is set, so no built-in key signs payments', async () => {
+    vi.stubEnv('FARM_PAY_SECRET', '')
+    cleanups.push(() => vi.unstubAllEnvs())
+    const [a, b] = [await testServer(), await testServer()]
+    cleanups.push(() => a.app.close(), () => b.app.close())
+    expect(a.app.ctx.settings.paySecret).toMatch(/^[0-9a-f]{64}$/)
+    expect(a.app.ctx.settings.paySecret).not.toBe(b.app.ctx.settings.paySecret)
+    const user = findOrCreateUser(a.app.ctx, '13800000002')
+    const params = createPayment(a.app.ctx, { userId: user.id, action: 'probe', orderRef: 'P-1', amount: '1' })
+    expect(verifyOrderInfo(a.app.ctx, JSON.stringify(params))).toEqual({ prepayid: params.prepayid })
+    expect(verifyOrderInfo(b.app.ctx, JSON.stringify(params))).toBeNull()
   })
 })
 

@@ -4,7 +4,7 @@ import type { DB } from '../db'
 import type { FarmModule } from '../modules/types'
 
 export interface ServerSettings {
-  /** Secret the sandbox signs payment parameters with (FARM_PAY_SECRET). */
+  /** Secret the sandbox signs payment parameters with (FARM_PAY_SECRET; a random one per start when unset). */
   paySecret: string
   /** Where uploads are stored. */
   uploadDir: string
