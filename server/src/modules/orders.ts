@@ -19,7 +19,7 @@
 //
 // Each new user is given a few of these so that every tab of the order list has orders.
 import { type DB } from '../db'
-import { BadRequest, fields, getAndPost, intField, requireUser, send } from '../lib/ctx'
+import { BadRequest, fields, getAndPost, intField, pageField, requireUser, send } from '../lib/ctx'
 import type { FarmModule } from './types'
 
 const schema = `
@@ -189,8 +189,7 @@ export const orders: FarmModule = {
       const f = fields(req)
       const user = requireUser(db, f)
       const kind = kindOf(f)
-      const page = f.page === undefined || f.page === '' ? 1 : intField(f, 'page', { min: 1 })
-      return send(reply, listRows(db, kind, user.id, page).map((r) => listItem(kind, r)))
+      return send(reply, listRows(db, kind, user.id, pageField(f)).map((r) => listItem(kind, r)))
     })
     for (const kind of ['land', 'animal', 'tree'] as const) {
       getAndPost(app, `/api/index/get_user_order_${kind}`, async (req, reply) => {
