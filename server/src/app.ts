@@ -30,6 +30,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance & {
     paySecret: o.settings?.paySecret ?? (process.env.FARM_PAY_SECRET || randomBytes(32).toString('hex')),
     uploadDir: o.settings?.uploadDir ?? join(ROOT, 'data', 'uploads'),
     printSms: o.settings?.printSms ?? true,
+    smsLookup: o.settings?.smsLookup ?? process.env.FARM_SMS_LOOKUP === '1',
   }
   const db = openDb(o.db, modules)
   const ctx: Ctx = { db, settings, modules }

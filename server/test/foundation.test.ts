@@ -19,7 +19,7 @@ describe('the built app', () => {
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>沃禾云田</title><div id="app"></div>')
     writeFileSync(join(dir, 'app.js'), 'console.log(1)')
-    const app = await buildServer({ db: ':memory:', appDir: dir, settings: { printSms: false, uploadDir: join(dir, 'uploads') } })
+    const app = await buildServer({ db: ':memory:', appDir: dir, settings: { printSms: false, smsLookup: true, uploadDir: join(dir, 'uploads') } })
     cleanups.push(() => app.close())
 
     const home = await app.inject({ url: '/' })
@@ -124,5 +124,14 @@ describe('sandbox SMS codes', () => {
     const sent = await s.get('sandbox/sms/last', { phone: '13900000000' })
     expect([sent.status, sent.body.data.code]).toEqual([200, expect.stringMatching(/^\d{6}$/)])
     expect((await s.get('sandbox/sms/last', { phone: '13900000001' })).status).toBe(404)
+  })
+
+  it('tells nobody a code unless the lookup is switched on', async () => {
+    const app = await buildServer({ db: ':memory:', appDir: '/nonexistent', settings: { printSms: false, uploadDir: '/tmp/whyt-test-uploads' } })
+    cleanups.push(() => app.close())
+    await app.inject({ method: 'POST', url: '/api/index/smscode', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'phone=13900000000' })
+    const res = await app.inject({ url: '/sandbox/sms/last?phone=13900000000' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toMatch(/\d{6}/)
   })
 })

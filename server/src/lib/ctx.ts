@@ -10,6 +10,11 @@ export interface ServerSettings {
   uploadDir: string
   /** Whether SMS codes are printed on the console (off in tests). */
   printSms: boolean
+  /**
+   * Whether `sandbox/sms/last` tells a phone's current code (FARM_SMS_LOOKUP=1; on in the
+   * tests). Off, nobody can read another phone's code to log in as its user.
+   */
+  smsLookup: boolean
 }
 
 export interface Ctx {

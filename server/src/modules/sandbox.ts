@@ -37,7 +37,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
       return send(reply, { msg: '支付成功', prepayid: pay.prepay_id })
     })
 
-    app.get('/sandbox/sms/last', async (req, reply) => {
+    if (ctx.settings.smsLookup) app.get('/sandbox/sms/last', async (req, reply) => {
       const f = fields(req)
       const row = ctx.db.prepare('SELECT code, expires_at, used FROM sms_codes WHERE phone = ?').get(f.phone ?? '') as any
       if (!row) return reply.code(404).send({ data: { msg: '没有发送给该号码的验证码' } })
