@@ -8,6 +8,8 @@ export interface OpenOverlay {
   props: Record<string, unknown>
   /** The overlay component emits `done` with its result, which settles the opener's promise. */
   done: (result: unknown) => void
+  /** What the drawn component exposes: a `dismiss` of its own may refuse to close. */
+  view?: { dismiss?: () => boolean } | null
 }
 
 let seq = 1
@@ -34,5 +36,17 @@ export class OverlayHost {
       signal?.addEventListener('abort', abort)
       this.open.push({ id, component: markRaw(mod.default), props, done })
     })
+  }
+
+  /**
+   * Closes the newest overlay as if the user had left it without a choice (the back key),
+   * unless its component refuses (the payment sheet while it confirms). False when nothing closed.
+   */
+  dismiss(): boolean {
+    const o = this.open[this.open.length - 1]
+    if (!o) return false
+    if (o.view?.dismiss) return o.view.dismiss()
+    o.done(null)
+    return true
   }
 }

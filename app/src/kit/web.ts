@@ -47,11 +47,11 @@ export function createWebKit(o: WebKitOptions): Kit {
 
 /**
  * Draws the kit into `el` and opens the screen the URL names (a declared route), or the
- * entry screen. Calls `beforeStart` (the app's launch hook) first.
+ * entry screen; `setup` may add to the app before it is drawn.
  */
 export function startWebKit(kit: Kit, el: Element, setup?: (app: ReturnType<typeof createApp>) => void): void {
   const app = createApp(KitApp, { kit })
   setup?.(app)
   app.mount(el)
-  bindHistory(kit.pages)
+  bindHistory(kit.pages, kit.overlays)
 }

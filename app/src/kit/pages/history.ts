@@ -1,26 +1,50 @@
 // Keeps the browser's URL on the top screen: its route and query live in the hash, the
-// browser's back key pops, and a link with a route opens that screen.
+// browser's back key pops (or first closes an in-app view that lies over the screens), and
+// a link with a route opens that screen.
+import type { OverlayHost } from '../overlays'
 import { parseUrl } from './url'
-import type { PageStack } from './stack'
+import type { PageStack, StackChange } from './stack'
+
+/**
+ * The screen URL a location hash names. What the browser percent-encoded in it (letters
+ * outside ASCII, blanks) is decoded, but not "%25": a query value's own encoding, which the
+ * receiving screen decodes, survives. Malformed text stays as written.
+ */
+export function urlOfHash(hash: string): string {
+  return hash
+    .replace(/^#/, '')
+    .split(/%25/i)
+    .map((part) => {
+      try {
+        return decodeURI(part)
+      } catch {
+        return part
+      }
+    })
+    .join('%25')
+}
 
 export function routeFromLocation(stack: PageStack, hash = location.hash): string {
-  const url = decodeURI(hash.replace(/^#/, ''))
+  const url = urlOfHash(hash)
   const { route } = parseUrl(url)
   return route && stack.isDeclared(route) ? url : '/' + stack.entryRoute
 }
 
-export function bindHistory(stack: PageStack): void {
+/** Binds the stack to the browser's history and opens the screen the URL names; returns the unbinding. */
+export function bindHistory(stack: PageStack, overlays?: OverlayHost): () => void {
   let depth = 0
   let silent = false
-  const write = (mode: 'push' | 'replace') => {
+  const hashOfTop = () => {
     const top = stack.current()
-    if (!top) return
-    const hash = '#/' + top.route + (top.queryText ? '?' + top.queryText : '')
-    const state = { kitDepth: depth }
-    if (mode === 'push') history.pushState(state, '', hash)
-    else history.replaceState(state, '', hash)
+    return top ? '#/' + top.route + (top.queryText ? '?' + top.queryText : '') : location.hash
   }
-  stack.listeners.push((c) => {
+  const write = (mode: 'push' | 'replace') => {
+    if (!stack.current()) return
+    const state = { kitDepth: depth }
+    if (mode === 'push') history.pushState(state, '', hashOfTop())
+    else history.replaceState(state, '', hashOfTop())
+  }
+  const listener = (c: StackChange) => {
     if (silent) return
     switch (c.kind) {
       case 'push':
@@ -35,31 +59,40 @@ export function bindHistory(stack: PageStack): void {
       default:
         write('replace')
     }
-  })
-  window.addEventListener('popstate', (e) => {
+  }
+  stack.listeners.push(listener)
+  const onPopState = (e: PopStateEvent) => {
     if (!e.state || typeof e.state.kitDepth !== 'number') {
-      // A link with a route (a new history entry the app did not make): open that screen.
-      const url = decodeURI(location.hash.replace(/^#/, ''))
+      // A new history entry the app did not make: a link with a route opens that screen;
+      // a link to a route the app does not declare is refused, and the URL names the top again.
+      const url = urlOfHash(location.hash)
       const { route } = parseUrl(url)
-      if (route && stack.isDeclared(route)) {
-        depth++
-        history.replaceState({ kitDepth: depth }, '', location.hash)
-        silent = true
-        const nav = stack.isTab(route) ? stack.switchTab(url) : stack.push(url)
-        nav.catch(() => {}).finally(() => {
-          silent = false
-          write('replace')
-        })
+      if (!route || !stack.isDeclared(route)) {
+        write('replace')
         return
       }
+      depth++
+      history.replaceState({ kitDepth: depth }, '', location.hash)
+      silent = true
+      const nav = stack.isTab(route) ? stack.switchTab(url) : stack.push(url)
+      nav.catch(() => {}).finally(() => {
+        silent = false
+        write('replace')
+      })
+      return
     }
-    const target = (e.state && typeof e.state.kitDepth === 'number' ? e.state.kitDepth : 0) as number
+    const target = e.state.kitDepth as number
     if (silent) {
       silent = false
       write('replace')
       return
     }
-    if (target < depth && stack.entries.length > 1) {
+    if (target < depth && overlays?.open.length) {
+      // The back key over an in-app view (the payment sheet, the map, a picker) closes that
+      // view: the screen under it stays, and so does its history entry.
+      write('push')
+      overlays.dismiss()
+    } else if (target < depth && stack.entries.length > 1) {
       const delta = Math.min(depth - target, stack.entries.length - 1)
       depth -= delta
       silent = true
@@ -71,8 +104,14 @@ export function bindHistory(stack: PageStack): void {
       // Forward, or back past the first screen of this run: stay where we are.
       write('replace')
     }
-  })
+  }
+  window.addEventListener('popstate', onPopState)
   const url = routeFromLocation(stack)
   history.replaceState({ kitDepth: 0 }, '', '#' + url)
   void stack.relaunch(url)
+  return () => {
+    window.removeEventListener('popstate', onPopState)
+    const i = stack.listeners.indexOf(listener)
+    if (i >= 0) stack.listeners.splice(i, 1)
+  }
 }
