@@ -1,5 +1,5 @@
 import { defineComponent, h, ref } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AppConfig } from '../config'
 import { onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onShow, onUnload } from '../pages/hooks'
 import { createTestKit } from '../testing'
@@ -60,6 +60,8 @@ async function kit() {
   await k.mount('/p/home')
   return k
 }
+
+afterEach(() => vi.unstubAllGlobals())
 
 describe('page stack', () => {
   it('runs load then show, and keeps the screen below alive with its state', async () => {
@@ -134,6 +136,35 @@ describe('page stack', () => {
     await k.pages.back()
     await k.settle()
     expect(shown()).toEqual(['p/a'])
+  })
+
+  it('stops watching a closed screen\'s content for growth', async () => {
+    const watching = new Set<Element>()
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private seen: Element[] = []
+        observe(el: Element) {
+          this.seen.push(el)
+          watching.add(el)
+        }
+        unobserve(el: Element) {
+          watching.delete(el)
+        }
+        disconnect() {
+          for (const el of this.seen) watching.delete(el)
+        }
+      },
+    )
+    const k = await kit()
+    await k.pages.push('/p/a')
+    await k.settle()
+    const content = k.screen()
+    expect(watching.has(content)).toBe(true)
+    await k.pages.back()
+    await k.settle()
+    expect(watching.has(content)).toBe(false)
+    expect(watching.size).toBe(1)
   })
 
   it('opens a declared route without a screen of its own as an empty screen with its title', async () => {
