@@ -1,8 +1,9 @@
 // A paged list: page 1 on load and on pull-down replaces the list, later pages append;
-// one request at a time; replies to superseded requests are dropped; a network failure
-// frees the lock and ends the refresh strip, so nothing is left stuck.
-import { ref, shallowRef, type Ref } from 'vue'
-import { useKit } from '../kit'
+// one request at a time; replies to superseded requests are dropped (and all of them once
+// the screen is closed); a network failure frees the lock and ends the refresh strip, so
+// nothing is left stuck.
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+import { pageOfSetup, useKit } from '../kit'
 import { $com } from './com'
 import type { Req } from './payment'
 
@@ -42,6 +43,9 @@ export interface PagedList<T> {
 
 export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   const kit = useKit()
+  // The screen whose pull-down indicator the list ends: its own, even when a reply comes
+  // while another screen lies over it.
+  const screen = pageOfSetup()
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const loading = ref(false)
@@ -58,7 +62,7 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
   // pull-down superseded by a reload must not leave it loading.
   function endStrip() {
     if (!refresh.value || isLoad.value) return
-    kit.pages.stopPullDownRefresh()
+    kit.pages.stopPullDownRefresh(screen)
     isLoad.value = true
     clearTimeout(stripTimer)
     stripTimer = setTimeout(() => (refresh.value = false), 1000)
@@ -97,11 +101,18 @@ export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
         if (my !== seq) return
         loading.value = false
         if (refresh.value && !isLoad.value) {
-          kit.pages.stopPullDownRefresh()
+          kit.pages.stopPullDownRefresh(screen)
           refresh.value = false
         }
       },
     )
+  }
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      seq++
+      clearTimeout(stripTimer)
+    })
   }
 
   return {

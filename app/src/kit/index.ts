@@ -3,7 +3,7 @@ export type { AppConfig, PageConfig, ResolvedWindow, WindowSettings } from './co
 export { installKit, useKit, type Kit, type PageResolver } from './kit'
 export type { PageEntry } from './pages/definitions'
 export { NavigationRefused } from './pages/definitions'
-export { onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from './pages/hooks'
+export { onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow, onUnload, pageOfSetup, usePage } from './pages/hooks'
 export { parseUrl } from './pages/url'
 export type { ModalOptions, ModalResult, ToastOptions } from './dialogs/definitions'
 export { NetworkError, type HttpRequest, type HttpResponse } from './http/definitions'

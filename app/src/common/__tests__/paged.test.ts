@@ -1,6 +1,11 @@
+import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testKit, type TestKit } from '@/../test/kit'
-import { usePagedList } from '@/common/paged'
+import { appConfig } from '@/app.config'
+import { usePagedList, type PagedList } from '@/common/paged'
+import { onLoad, onPullDownRefresh } from '@/kit'
+import { site } from '@/common/site'
+import { createTestKit } from '@/kit/testing'
 
 let kit: TestKit
 const flush = () => vi.advanceTimersByTimeAsync(0)
@@ -72,5 +77,61 @@ describe('the refresh strip of a paged list', () => {
     await flush()
     expect(kit.http.to('api/list').map((r) => r.data.page)).toEqual(['1', '1'])
     expect(l.list.value).toEqual([1])
+  })
+})
+
+describe('a paged list on its screen', () => {
+  // The order list's route (pull-down on) holding a list; the home below it is empty.
+  let shown: PagedList<number>
+  const replies: number[] = []
+  const Screen = defineComponent({
+    setup() {
+      shown = usePagedList<number>({
+        request: (page) => ({ path: 'api/list', params: { page }, method: 'GET' }),
+        pick: (r) => r?.data,
+        onReply: (_r, page) => replies.push(page),
+      })
+      onLoad(() => shown.reload())
+      onPullDownRefresh(() => shown.pullDown())
+      return () => h('ul', shown.list.value.map((n) => h('li', n)))
+    },
+  })
+  async function opened() {
+    vi.useRealTimers()
+    replies.length = 0
+    const k = createTestKit({
+      config: appConfig,
+      root: site.domain,
+      resolvePage: (r) => (r === 'pages/usercenter/order' ? async () => ({ default: Screen }) : undefined),
+    })
+    k.http.reply('api/list', { data: [1] })
+    await k.mount('/pages/index/index')
+    await k.pages.push('/pages/usercenter/order')
+    await k.settle()
+    expect(replies).toEqual([1])
+    return k
+  }
+
+  it('ends its own pull-down indicator when the reply comes under another screen, leaving that one\'s alone', async () => {
+    const k = await opened()
+    const list = k.pages.current()!
+    k.http.hold('api/list')
+    k.pages.startPullDownRefresh()
+    await k.pages.push('/pages/usercenter/issue')
+    k.pages.startPullDownRefresh()
+    const cover = k.pages.current()!
+    k.http.release()
+    await k.settle()
+    expect([list.refreshing, cover.refreshing]).toEqual([false, true])
+  })
+
+  it('drops the replies that come after its screen was closed', async () => {
+    const k = await opened()
+    k.http.hold('api/list')
+    shown.more()
+    await k.pages.back()
+    k.http.release()
+    await k.settle()
+    expect(replies).toEqual([1])
   })
 })

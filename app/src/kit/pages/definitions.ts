@@ -59,8 +59,11 @@ export interface PagesPlugin {
   setTitle(title: string): void
   /** Shows the pull-down indicator of the top screen and fires its onPullDownRefresh. */
   startPullDownRefresh(): void
-  /** Hides the pull-down indicator of the top screen. */
-  stopPullDownRefresh(): void
+  /**
+   * Hides the pull-down indicator of `page`, by default of the top screen. A reply that comes
+   * after its screen was covered names its own screen, or it would end the wrong one.
+   */
+  stopPullDownRefresh(page?: PageEntry): void
   /** Hides or shows the declared tab bar on the top screen. */
   hideTabBar(): void
   showTabBar(): void

@@ -35,6 +35,11 @@ export const onReachBottom = (cb: () => void) => register('reachBottom', cb)
 /** Runs when the user taps one of the screen's declared title-bar buttons. */
 export const onNavigationBarButtonTap = (cb: (e: { index: number }) => void) => register('navigationBarButtonTap', cb)
 
+/** The screen whose setup (or whose widget's setup) is running; undefined anywhere else. */
+export function pageOfSetup(): PageEntry | undefined {
+  return getCurrentInstance() ? (inject(PAGE_KEY, null) ?? undefined) : undefined
+}
+
 /** The screen this component lives on: its route, query and window settings. */
 export function usePage(): PageEntry {
   const entry = inject(PAGE_KEY, null)

@@ -233,9 +233,9 @@ export class PageStack implements PagesPlugin {
     for (const cb of [...this.hooksOf(entry.id).navigationBarButtonTap]) cb({ index })
   }
 
-  stopPullDownRefresh(): void {
-    const top = this.current()
-    if (top) top.refreshing = false
+  stopPullDownRefresh(page?: PageEntry): void {
+    const entry = page ?? this.current()
+    if (entry) entry.refreshing = false
   }
 
   hideTabBar(): void {
