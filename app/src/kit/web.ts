@@ -26,7 +26,7 @@ export interface WebKitOptions {
 
 export function createWebKit(o: WebKitOptions): Kit {
   const overlays = new OverlayHost()
-  const dialogs = new DialogCenter()
+  const dialogs = new DialogCenter(false)
   const kit: Kit = {
     config: o.config,
     pages: new PageStack(o.config),

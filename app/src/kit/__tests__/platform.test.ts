@@ -1,3 +1,4 @@
+import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DialogCenter } from '../dialogs/center'
 import { encodeForm, NetworkError, withQuery } from '../http/definitions'
@@ -5,6 +6,9 @@ import { NO_ANSWER, TestHttp } from '../http/testing'
 import { WebHttp } from '../http/web'
 import { MemoryStorage } from '../storage/memory'
 import { WebStorage } from '../storage/web'
+import { WebMedia } from '../media/web'
+import { OverlayHost } from '../overlays'
+import ShareSheet from '../web/ShareSheet.vue'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -216,6 +220,17 @@ describe('dialogs', () => {
     expect(d.state.modals).toEqual([])
   })
 
+  it('keeps no log of what it showed in the browser, where a long run would pile it up', () => {
+    const d = new DialogCenter(false)
+    d.showToast({ title: 'a' })
+    void d.showModal({ content: 'b' })
+    d.showLoading({ title: 'c' })
+    d.hideLoading()
+    void d.alert('d')
+    expect(d.log).toEqual([])
+    expect([d.state.toast?.title, d.state.modals.length, d.state.alerts.length]).toEqual(['a', 1, 1])
+  })
+
   it('keeps the loading indicator until hidden, and resolves an alert when it is closed', async () => {
     const d = new DialogCenter()
     d.showLoading({ title: '正在更新中，请稍后..' })
@@ -230,5 +245,37 @@ describe('dialogs', () => {
     d.closeAlert(d.state.alerts[0].id)
     await a
     expect(closed).toBe(true)
+  })
+})
+
+describe('copying in the browser', () => {
+  // The test DOM has no copy command of its own.
+  afterEach(() => delete (document as any).execCommand)
+  // The clipboard API, the older copy command, or neither.
+  const ways = {
+    'the clipboard API': { api: true, command: false, copied: true },
+    'the copy command': { api: false, command: true, copied: true },
+    neither: { api: false, command: false, copied: false },
+  }
+  function browser(w: { api: boolean; command: boolean }) {
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: vi.fn(async () => (w.api ? undefined : Promise.reject(new Error('denied')))) } })
+    ;(document as any).execCommand = vi.fn(() => w.command)
+  }
+
+  it.each(Object.entries(ways))('the share sheet reports the card sent only when its link was copied (%s)', async (_, w) => {
+    browser(w)
+    const sheet = mount(ShareSheet, { props: { card: { title: '推广', path: 'pages/index/index?user_id=5' } } })
+    await sheet.find('.k-pay-confirm').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(sheet.emitted('done')).toEqual([[w.copied]])
+    sheet.unmount()
+  })
+
+  it.each(Object.entries(ways))('copying text shows 内容已复制 only when it was copied (%s)', async (_, w) => {
+    browser(w)
+    const dialogs = new DialogCenter()
+    const copy = new WebMedia(new OverlayHost(), dialogs).setClipboardData('13800138000')
+    await (w.copied ? expect(copy).resolves.toBeUndefined() : expect(copy).rejects.toThrow())
+    expect(dialogs.log.map((d) => d.kind === 'toast' && d.title)).toEqual(w.copied ? ['内容已复制'] : [])
   })
 })

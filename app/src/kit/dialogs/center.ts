@@ -32,15 +32,21 @@ export class DialogCenter implements DialogsPlugin {
     loading: null as null | { title: string; mask: boolean },
     alerts: [] as ShownAlert[],
   })
-  /** Everything shown, in order. */
+  /** Everything shown, in order; kept for tests only, so that a long run does not pile it up. */
   readonly log: DialogLogEntry[] = []
   private toastTimer: ReturnType<typeof setTimeout> | undefined
+
+  constructor(private readonly keepLog = true) {}
+
+  private note(entry: DialogLogEntry): void {
+    if (this.keepLog) this.log.push(entry)
+  }
 
   showToast(o: ToastOptions): void {
     const icon = o.icon ?? 'success'
     const duration = o.duration ?? 1500
     const mask = o.mask ?? false
-    this.log.push({ kind: 'toast', title: o.title, icon, duration, mask })
+    this.note({ kind: 'toast', title: o.title, icon, duration, mask })
     clearTimeout(this.toastTimer)
     const id = seq++
     this.state.toast = { id, title: o.title, icon, mask }
@@ -64,7 +70,7 @@ export class DialogCenter implements DialogsPlugin {
       confirmText: o.confirmText ?? '确定',
       confirmColor: o.confirmColor ?? '#3CC51F',
     }
-    this.log.push({ kind: 'modal', ...options })
+    this.note({ kind: 'modal', ...options })
     return new Promise((resolve) => {
       this.state.modals.push({ id: seq++, options, resolve })
     })
@@ -79,17 +85,17 @@ export class DialogCenter implements DialogsPlugin {
   }
 
   showLoading(o: LoadingOptions): void {
-    this.log.push({ kind: 'loading', title: o.title })
+    this.note({ kind: 'loading', title: o.title })
     this.state.loading = { title: o.title, mask: o.mask ?? false }
   }
 
   hideLoading(): void {
-    this.log.push({ kind: 'hideLoading' })
+    this.note({ kind: 'hideLoading' })
     this.state.loading = null
   }
 
   alert(message: string, title = ''): Promise<void> {
-    this.log.push({ kind: 'alert', message, title })
+    this.note({ kind: 'alert', message, title })
     return new Promise((resolve) => {
       this.state.alerts.push({ id: seq++, message, title, resolve })
     })
