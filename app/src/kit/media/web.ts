@@ -2,6 +2,7 @@
 import type { DialogCenter } from '../dialogs/center'
 import { blobFiles } from '../http/web'
 import type { OverlayHost } from '../overlays'
+import { copyText } from '../web/clipboard'
 import type { MediaPlugin } from './definitions'
 
 export class WebMedia implements MediaPlugin {
@@ -55,20 +56,7 @@ export class WebMedia implements MediaPlugin {
   }
 
   async setClipboardData(data: string): Promise<void> {
-    try {
-      await navigator.clipboard.writeText(data)
-    } catch {
-      const ta = document.createElement('textarea')
-      ta.value = data
-      ta.setAttribute('readonly', '')
-      ta.style.position = 'fixed'
-      ta.style.opacity = '0'
-      document.body.appendChild(ta)
-      ta.select()
-      const ok = document.execCommand('copy')
-      ta.remove()
-      if (!ok) throw new Error('setClipboardData:fail')
-    }
+    await copyText(data)
     this.dialogs.showToast({ title: '内容已复制', icon: 'none' })
   }
 }
