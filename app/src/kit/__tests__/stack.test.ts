@@ -167,6 +167,15 @@ describe('page stack', () => {
     expect(watching.size).toBe(1)
   })
 
+  it('a settle waits for a screen whose code is slow to load', async () => {
+    events.length = 0
+    const slow = () => new Promise<{ default: any }>((r) => setTimeout(() => r({ default: screens['p/a'] }), 40))
+    const k = createTestKit({ config, resolvePage: (r) => (r === 'p/a' ? slow : undefined) })
+    await k.mount('/p/a')
+    expect(k.text()).toBe('a 0')
+    expect(events).toEqual(['a:load:{}', 'a:show'])
+  })
+
   it('opens a declared route without a screen of its own as an empty screen with its title', async () => {
     const k = await kit()
     await k.pages.push('/p/empty')
