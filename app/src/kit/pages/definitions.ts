@@ -64,7 +64,7 @@ export interface PagesPlugin {
    * after its screen was covered names its own screen, or it would end the wrong one.
    */
   stopPullDownRefresh(page?: PageEntry): void
-  /** Hides or shows the declared tab bar on the top screen. */
-  hideTabBar(): void
-  showTabBar(): void
+  /** Hides or shows the declared tab bar on `page`, by default on the top screen. */
+  hideTabBar(page?: PageEntry): void
+  showTabBar(page?: PageEntry): void
 }

@@ -238,13 +238,13 @@ export class PageStack implements PagesPlugin {
     if (entry) entry.refreshing = false
   }
 
-  hideTabBar(): void {
-    const top = this.current()
-    if (top) top.tabBarHidden = true
+  hideTabBar(page?: PageEntry): void {
+    const entry = page ?? this.current()
+    if (entry) entry.tabBarHidden = true
   }
 
-  showTabBar(): void {
-    const top = this.current()
-    if (top) top.tabBarHidden = false
+  showTabBar(page?: PageEntry): void {
+    const entry = page ?? this.current()
+    if (entry) entry.tabBarHidden = false
   }
 }

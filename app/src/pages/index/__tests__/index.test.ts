@@ -85,6 +85,18 @@ describe('home: loading', () => {
     expect(top().tabBarHidden).toBe(true)
   })
 
+  it('hides its own tab bar when the timer ends under a screen pushed in the meantime', async () => {
+    kit.http.reply('api/index/main', main()).reply('farm/api/landqt', { data: [] }).reply('api/index/tarbar', { data: { tarbar: [] } })
+    await openScreen(kit, '/pages/index/index')
+    await shown()
+    const home = top()
+    await kit.pages.push('/pages/usercenter/issue')
+    await kit.settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(home.tabBarHidden).toBe(true)
+    expect(top().tabBarHidden).toBe(false)
+  })
+
   it('a reply without data shows only the fixed parts, places no footer and drops the plots', async () => {
     await openHome({ code: 1 })
     expect(q('.x-footer, .banner-slide, .tile, .seed, .animal, .land')).toHaveLength(0)
