@@ -23,7 +23,15 @@ test('a user gets a code, logs in with it and returns to the screen below with u
   await login.getByPlaceholder('请输入手机号码').fill(phone)
   await login.getByPlaceholder('请输入手机号码').blur()
   await login.locator('.login-code').tap()
-  await page.locator('[data-kit="toast"]', { hasText: '验证码已发送' }).waitFor()
+  const sent = page.locator('[data-kit="toast"]', { hasText: '验证码已发送' })
+  await sent.waitFor()
+  // A toast without a mask lets a touch through to what lies under it.
+  const through = await sent.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const under = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+    return !!under && !el.contains(under)
+  })
+  assert.ok(through, 'the toast catches no touch')
   await page.waitForFunction(() => /^\d+ s$/.test(document.querySelector('.login-code')?.textContent?.trim() ?? ''))
 
   await login.getByPlaceholder('请输入验证码').fill(await farm.smsCode(phone))
