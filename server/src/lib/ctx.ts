@@ -82,3 +82,23 @@ export function getAndPost(app: FastifyInstance, path: string, handler: (req: Fa
   app.get(path, handler)
   app.post(path, handler)
 }
+
+export type FarmUser = ReturnType<typeof requireUser>
+
+/**
+ * A farm path (GET and POST alike) whose answer is `{ data }`: the handler gets the request's
+ * fields and returns the payload. A BadRequest it throws is answered as `{ data: { code, msg } }`.
+ */
+export function farmPath(app: FastifyInstance, path: string, handler: (f: Record<string, string>, req: FastifyRequest) => unknown) {
+  getAndPost(app, path, async (req, reply) => send(reply, await handler(fields(req), req)))
+}
+
+/** Like farmPath, for a path that needs the user named by `uid` (401 `data.msg` "请先登录" without one). */
+export function userPath(
+  app: FastifyInstance,
+  ctx: { db: DB },
+  path: string,
+  handler: (f: Record<string, string>, user: FarmUser, req: FastifyRequest) => unknown,
+) {
+  farmPath(app, path, (f, req) => handler(f, requireUser(ctx.db, f), req))
+}
