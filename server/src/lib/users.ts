@@ -2,6 +2,9 @@
 import { now } from '../db'
 import type { Ctx } from './ctx'
 
+/** The demo user's phone: the README names it; the demo farm's records are this user's. */
+export const DEMO_PHONE = process.env.FARM_DEMO_PHONE || '13800138000'
+
 /** The user with this phone, created (with each module's demo set-up) on first login. */
 export function findOrCreateUser(ctx: Ctx, phone: string): { id: number; phone: string; nickname: string; avatar: string; created: boolean } {
   const found = ctx.db.prepare('SELECT id, phone, nickname, avatar FROM users WHERE phone = ?').get(phone) as any
