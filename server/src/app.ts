@@ -8,8 +8,9 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDb, type DB } from './db'
-import { BadRequest, type Ctx, type ServerSettings } from './lib/ctx'
+import { BadRequest } from './lib/ctx'
 import { modules } from './modules'
+import type { Ctx, ServerSettings } from './modules/types'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ROOT = resolve(here, '../..')

@@ -2,7 +2,6 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import type { FarmModule } from './modules/types'
 
 export type DB = Database.Database
 
@@ -19,21 +18,16 @@ CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
-CREATE TABLE IF NOT EXISTS payments (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  prepay_id TEXT NOT NULL UNIQUE,
-  user_id INTEGER NOT NULL,
-  action TEXT NOT NULL,
-  order_ref TEXT NOT NULL,
-  amount TEXT NOT NULL,
-  status TEXT NOT NULL DEFAULT 'pending',
-  created_at INTEGER NOT NULL,
-  paid_at INTEGER
-);
 `
 
+/** What the database asks of a module: its tables, and the demo data it fills them with. */
+export interface TableOwner {
+  schema?: string
+  seed?: (db: DB) => void
+}
+
 /** Opens (and on first use creates and fills) the database with every module's tables. */
-export function openDb(file: string, modules: FarmModule[]): DB {
+export function openDb(file: string, modules: readonly TableOwner[]): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
@@ -48,10 +42,6 @@ export function openDb(file: string, modules: FarmModule[]): DB {
     })()
   }
   return db
-}
-
-export function now(): number {
-  return Math.floor(Date.now() / 1000)
 }
 
 export function getSetting(db: DB, key: string, fallback = ''): string {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LEASE_SECONDS } from '../src/modules/land'
-import { myland, WATERING_FEE } from '../src/modules/myland'
+import { myland } from '../src/modules/myland'
+import { WATERING_FEE } from '../src/modules/myland/care'
 import { serverWithTwoUsers, type TestServer } from './helpers'
 
 let s: TestServer

@@ -1,27 +1,10 @@
-// What a module's paths share: the database, the settings, and helpers for requests.
+// Helpers for a module's farm paths: reading a request's fields, refusing it, finding its user
+// and answering.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
-import type { FarmModule } from '../modules/types'
 
-export interface ServerSettings {
-  /** Secret the sandbox signs payment parameters with (FARM_PAY_SECRET; a random one per start when unset). */
-  paySecret: string
-  /** Where uploads are stored. */
-  uploadDir: string
-  /** Whether SMS codes are printed on the console (off in tests). */
-  printSms: boolean
-  /**
-   * Whether `sandbox/sms/last` tells a phone's current code (FARM_SMS_LOOKUP=1; on in the
-   * tests). Off, nobody can read another phone's code to log in as its user.
-   */
-  smsLookup: boolean
-}
-
-export interface Ctx {
-  db: DB
-  settings: ServerSettings
-  modules: FarmModule[]
-}
+// The paths' context is declared with the module contract; modules may take it from here too.
+export type { Ctx, ServerSettings } from '../modules/types'
 
 /** A request's fields: the query and the form body together (the body wins). */
 export function fields(req: FastifyRequest): Record<string, string> {

@@ -1,8 +1,8 @@
 // Payment parameters for the sandbox bridge, signed so that the sandbox settles only
-// what this server issued, once.
+// what this server issued, once. The payment module keeps the payments and settles them.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { now, type DB } from '../db'
-import type { Ctx } from './ctx'
+import type { Ctx } from '../modules/types'
+import { now } from './time'
 
 export interface PayParams {
   appid: string
@@ -24,7 +24,7 @@ function signOf(secret: string, p: Omit<PayParams, 'sign'>): string {
   return createHmac('sha256', secret).update(text).digest('hex').toUpperCase()
 }
 
-/** Records a pending payment and returns its parameters. */
+/** Records a pending payment (the payment module's `payments` table) and returns its parameters. */
 export function createPayment(ctx: Ctx, o: { userId: number; action: string; orderRef: string; amount: string }): PayParams {
   const prepayid = 'wx' + Date.now().toString(36) + randomBytes(6).toString('hex')
   ctx.db
@@ -58,8 +58,4 @@ export function verifyOrderInfo(ctx: Ctx, text: string): { prepayid: string } | 
   const got = Buffer.from(sign)
   if (expected.length !== got.length || !timingSafeEqual(expected, got)) return null
   return { prepayid: rest.prepayid }
-}
-
-export function paymentByPrepay(db: DB, prepayid: string) {
-  return db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayid) as any
 }

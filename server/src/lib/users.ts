@@ -1,6 +1,6 @@
 // Users of the farm.
-import { now } from '../db'
-import type { Ctx } from './ctx'
+import type { Ctx } from '../modules/types'
+import { now } from './time'
 
 /** The demo user's phone: the README names it; the demo farm's records are this user's. */
 export const DEMO_PHONE = process.env.FARM_DEMO_PHONE || '13800138000'

@@ -10,8 +10,9 @@
 //   created_at  seconds since the epoch
 //
 // The list is in id order: the app hands a pick back as a position in this order.
-import { now, type DB } from '../db'
-import { BadRequest, fields, getAndPost, intField, requireUser, send } from '../lib/ctx'
+import type { DB } from '../db'
+import { BadRequest, intField, userPath } from '../lib/ctx'
+import { now } from '../lib/time'
 import type { FarmModule } from './types'
 
 const schema = `
@@ -68,33 +69,24 @@ export const address: FarmModule = {
   schema,
   routes(app, ctx) {
     const { db } = ctx
-    getAndPost(app, '/api/address/get_address_list', async (req, reply) => {
-      const user = requireUser(db, fields(req))
-      return send(reply, addressList(db, user.id))
-    })
-    getAndPost(app, '/api/address/add_address', async (req, reply) => {
-      const f = fields(req)
-      const user = requireUser(db, f)
+    userPath(app, ctx, '/api/address/get_address_list', (_f, user) => addressList(db, user.id))
+    userPath(app, ctx, '/api/address/add_address', (f, user) => {
       const a = addressFields(f)
       const info = db
         .prepare('INSERT INTO addresses (user_id, username, phone, address, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(user.id, a.username, a.phone, a.address, now())
-      return send(reply, { code: 0, msg: '保存成功', id: Number(info.lastInsertRowid) })
+      return { code: 0, msg: '保存成功', id: Number(info.lastInsertRowid) }
     })
-    getAndPost(app, '/api/address/update_address', async (req, reply) => {
-      const f = fields(req)
-      const user = requireUser(db, f)
+    userPath(app, ctx, '/api/address/update_address', (f, user) => {
       const row = ownAddress(db, user.id, f)
       const a = addressFields(f)
       db.prepare('UPDATE addresses SET username = ?, phone = ?, address = ? WHERE id = ? AND user_id = ?').run(a.username, a.phone, a.address, row.id, user.id)
-      return send(reply, { code: 0, msg: '保存成功', id: row.id })
+      return { code: 0, msg: '保存成功', id: row.id }
     })
-    getAndPost(app, '/api/address/delete_address', async (req, reply) => {
-      const f = fields(req)
-      const user = requireUser(db, f)
+    userPath(app, ctx, '/api/address/delete_address', (f, user) => {
       const row = ownAddress(db, user.id, f)
       db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(row.id, user.id)
-      return send(reply, { code: 0, msg: '删除成功' })
+      return { code: 0, msg: '删除成功' }
     })
   },
 }

@@ -1,15 +1,16 @@
-// Farm paths: the app frame — the bottom tab bar, SMS login, the two agreements, payment
-// parameters for any module's unpaid order, and the resource update check and package.
+// Farm paths: the app frame — the bottom tab bar, SMS login, the two agreements, and the
+// resource update check and package.
 //
 // Tables:
-// sms_codes (sandbox module) — the last code sent to a phone: one use, five minutes.
+// sms_codes — the last code sent to a phone: one use, five minutes.
 // sms_attempts — wrong codes entered against the phone's current code; five spoil it.
 // settings key 'update_available' — '1' while the update package is offered ('0' otherwise).
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { crc32 } from 'node:zlib'
-import { getSetting, now, setSetting } from '../db'
-import { BadRequest, fields, getAndPost, requireUser, send } from '../lib/ctx'
-import { createPayment } from '../lib/pay'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { getSetting, setSetting } from '../db'
+import { BadRequest, farmPath, fields, getAndPost, send } from '../lib/ctx'
+import { now } from '../lib/time'
 import { findOrCreateUser } from '../lib/users'
 import type { FarmModule } from './types'
 
@@ -122,27 +123,29 @@ function sameCode(a: string, b: string): boolean {
 export const frame: FarmModule = {
   name: 'frame',
   schema: `
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
 CREATE TABLE IF NOT EXISTS sms_attempts (
   phone TEXT PRIMARY KEY,
   wrong INTEGER NOT NULL DEFAULT 0
 );`,
   routes(app, ctx) {
-    const both = (path: string, handler: (req: any, reply: any) => Promise<unknown>) => getAndPost(app, path, handler)
-
-    both('/api/index/tarbar', async (_req, reply) =>
-      send(reply, {
-        tarbar: TABS.map((t) => ({
-          name: t.name,
-          icon: `/static/demo/frame/tab-${t.icon}.svg`,
-          select_icon: `/static/demo/frame/tab-${t.icon}-on.svg`,
-          path: t.path,
-        })),
-      }),
-    )
+    farmPath(app, '/api/index/tarbar', () => ({
+      tarbar: TABS.map((t) => ({
+        name: t.name,
+        icon: `/static/demo/frame/tab-${t.icon}.svg`,
+        select_icon: `/static/demo/frame/tab-${t.icon}-on.svg`,
+        path: t.path,
+      })),
+    }))
 
     // Sends a login code: six digits, kept five minutes, one use; a new one replaces the old.
-    both('/api/index/smscode', async (req, reply) => {
-      const phone = (fields(req).phone ?? '').trim()
+    farmPath(app, '/api/index/smscode', (f) => {
+      const phone = (f.phone ?? '').trim()
       if (!MOBILE.test(phone)) throw new BadRequest('手机号码有误')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       ctx.db.transaction(() => {
@@ -153,11 +156,11 @@ CREATE TABLE IF NOT EXISTS sms_attempts (
       })()
       // The stand-in has no SMS gateway: the demo reads the code here or from the sandbox.
       if (ctx.settings.printSms) console.log(`[sms] 验证码 ${code} → ${phone}`)
-      return send(reply, { msg: '验证码已发送' })
+      return { msg: '验证码已发送' }
     })
 
     // Signs a user in (or up) with the phone's current code.
-    both('/api/index/userlogin', async (req, reply) => {
+    getAndPost(app, '/api/index/userlogin', async (req, reply) => {
       const f = fields(req)
       const phone = (f.phone ?? '').trim()
       const code = (f.smscode ?? '').trim()
@@ -181,29 +184,17 @@ CREATE TABLE IF NOT EXISTS sms_attempts (
       return send(reply, user, { code: 0 })
     })
 
-    both('/api/index/userxieyi', async (_req, reply) => send(reply, { farm_app_user_xieyi: USER_AGREEMENT }))
-    both('/api/index/ysxieyi', async (_req, reply) => send(reply, { farm_app_user_ys_xieyi: PRIVACY_AGREEMENT }))
-
-    // Payment parameters for the user's unpaid order, priced by the module that owns it.
-    both('/api/pay/pay_order', async (req, reply) => {
-      const f = fields(req)
-      const user = requireUser(ctx.db, f)
-      const action = (f.action ?? '').trim()
-      const orderSn = (f.order_sn ?? '').trim()
-      const owner = ctx.modules.find((m) => m.payable && Object.prototype.hasOwnProperty.call(m.payable, action))
-      const priced = owner && orderSn ? owner.payable![action](ctx.db, user.id, orderSn) : null
-      if (!priced) return send(reply, { code: 1, msg: '订单不存在或已支付' })
-      return send(reply, createPayment(ctx, { userId: user.id, action, orderRef: orderSn, amount: priced.amount }))
-    })
+    farmPath(app, '/api/index/userxieyi', () => ({ farm_app_user_xieyi: USER_AGREEMENT }))
+    farmPath(app, '/api/index/ysxieyi', () => ({ farm_app_user_ys_xieyi: PRIVACY_AGREEMENT }))
 
     // The update check: the app posts to the domain, "/", "update/index.php" — two slashes.
-    const updateCheck = async (req: any, reply: any) => {
+    const updateCheck = async (req: FastifyRequest, reply: FastifyReply) => {
       const version = (fields(req).version ?? '').trim()
       const offered = getSetting(ctx.db, UPDATE_KEY, '0') === '1' && compareVersions(version, UPDATE_VERSION) < 0
       return reply.send({ status: offered ? 1 : 0, data: offered ? { version: UPDATE_VERSION } : {} })
     }
-    both('//update/index.php', updateCheck)
-    both('/update/index.php', updateCheck)
+    getAndPost(app, '//update/index.php', updateCheck)
+    getAndPost(app, '/update/index.php', updateCheck)
 
     app.get(`/update/${UPDATE_VERSION}.wgt`, async (_req, reply) =>
       reply

@@ -37,7 +37,7 @@
 //
 // Seeds in season are the land module's `seeds` with in_season = 1.
 import type { DB } from '../db'
-import { BadRequest, fields, getAndPost, requireUser, send } from '../lib/ctx'
+import { BadRequest, farmPath, userPath } from '../lib/ctx'
 import type { FarmModule } from './types'
 
 /** Where the home's demo pictures are served. */
@@ -308,15 +308,12 @@ export const home: FarmModule = {
   schema,
   seed,
   routes(app, ctx) {
-    getAndPost(app, '/api/index/main', (_req, reply) => send(reply, mainData(ctx.db)))
-    getAndPost(app, '/farm/api/getCenterData', (req, reply) => {
-      const user = requireUser(ctx.db, fields(req))
-      return send(reply, centerData(ctx.db, user.id))
-    })
-    getAndPost(app, '/farm/api/getData', (req, reply) => {
-      const raw = (fields(req).pid ?? '').trim()
+    farmPath(app, '/api/index/main', () => mainData(ctx.db))
+    userPath(app, ctx, '/farm/api/getCenterData', (_f, user) => centerData(ctx.db, user.id))
+    farmPath(app, '/farm/api/getData', (f) => {
+      const raw = (f.pid ?? '').trim()
       if (raw !== '' && !/^\d+$/.test(raw)) throw new BadRequest('pid 参数错误')
-      return send(reply, faqData(ctx.db, raw === '' ? 1 : Number(raw)))
+      return faqData(ctx.db, raw === '' ? 1 : Number(raw))
     })
   },
 }

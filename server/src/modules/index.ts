@@ -5,10 +5,8 @@ import { home } from './home'
 import { land } from './land'
 import { myland } from './myland'
 import { orders } from './orders'
+import { payment } from './payment'
 import { sandbox } from './sandbox'
 import type { FarmModule } from './types'
 
-const list: FarmModule[] = []
-export const modules: FarmModule[] = list
-
-list.push(frame, home, address, land, orders, myland, sandbox(() => list))
+export const modules: FarmModule[] = [frame, home, address, land, orders, myland, payment, sandbox]

@@ -88,9 +88,11 @@
 // my_plot_seeds — seed kinds that came with the order, waiting to be sown on a rented plot.
 //   mine_id, seed_id, seed_name, cover, select_count
 //   status        0 waiting to be sown, 1 sown
-import Big from 'big.js'
-import { now, type DB } from '../db'
-import { BadRequest, fields, getAndPost, intField, pageField, requireUser, send } from '../lib/ctx'
+import type { DB } from '../db'
+import { BadRequest, farmPath, intField, pageField, userPath } from '../lib/ctx'
+import { money, sum } from '../lib/money'
+import { orderIdOf, orderNumber } from '../lib/orders'
+import { DAY, now } from '../lib/time'
 import type { FarmModule, PaymentRow } from './types'
 
 const schema = `
@@ -222,7 +224,7 @@ CREATE INDEX IF NOT EXISTS land_orders_user ON land_orders(user_id);
 export const LAND_DEMO = '/static/demo/land/'
 
 /** Seconds in one lease term (the order screen shows "12个月"). */
-export const LEASE_SECONDS = 365 * 24 * 3600
+export const LEASE_SECONDS = 365 * DAY
 
 /** Harvest weight, in kg, that one lease term delivers per ㎡ rented. */
 export const WEIGHT_PER_M2 = 2
@@ -281,16 +283,6 @@ function seed(db: DB) {
 
 /** Plots a catalogue page holds. */
 export const PAGE_SIZE = 8
-
-/** A decimal text from a stored price; anything unreadable counts as 0. */
-function money(v: unknown): Big {
-  try {
-    const t = String(v ?? '').trim()
-    return /^\d+(\.\d+)?$/.test(t) ? new Big(t) : new Big(0)
-  } catch {
-    return new Big(0)
-  }
-}
 
 /** A JSON list of records from a form field, or a refusal naming the field. */
 function recordList(f: Record<string, string>, name: string): Array<Record<string, unknown>> {
@@ -366,12 +358,6 @@ function limits(specs: any[]): Array<{ id: number; land_num: string; stock: numb
   return specs.map((s) => ({ id: s.id, land_num: s.land_num, stock: s.stock }))
 }
 
-function orderNumber(): string {
-  const d = new Date()
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  return 'TD' + d.getFullYear() + p(d.getMonth() + 1) + p(d.getDate()) + p(d.getHours()) + p(d.getMinutes()) + p(d.getSeconds()) + p(Math.floor(Math.random() * 1e6), 6)
-}
-
 /** Prices and records a land order from the app's choice; returns the new order. */
 export function createLandOrder(db: DB, userId: number, f: Record<string, string>) {
   const lid = intField(f, 'lid', { min: 1 })
@@ -403,14 +389,14 @@ export function createLandOrder(db: DB, userId: number, f: Record<string, string
 
   // Seeds are charged once per kind on a 365 plot, free on any other.
   const charged = String(plot.land_type) === '365'
-  const landPrice = specs.reduce((acc, s) => acc.plus(money(s.price)), new Big(0))
-  const seedPrice = [...kinds.values()].reduce((acc, k) => acc.plus(charged ? money(k.seed.sale_price) : 0), new Big(0))
+  const landPrice = sum(specs.map((s) => money(s.price)))
+  const seedPrice = sum([...kinds.values()].map((k) => (charged ? money(k.seed.sale_price) : 0)))
   const total = landPrice.plus(seedPrice)
   const limitRaw = String(f.limit_id ?? '').trim()
   const limitId = /^\d+$/.test(limitRaw) ? Math.min(Number(limitRaw), Number.MAX_SAFE_INTEGER) : 0
 
   return db.transaction(() => {
-    const number = orderNumber()
+    const number = orderNumber('TD')
     const info = db
       .prepare(
         `INSERT INTO land_orders (order_number, user_id, land_id, username, phone, address, land_price, seed_price, total_price, client_total, limit_id, create_time)
@@ -433,15 +419,15 @@ function soldOutSince(db: DB, orderId: number): boolean {
 
 /** The amount of the user's unpaid land order, priced when it was made; null when none. */
 function payableLand(db: DB, userId: number, orderSn: string): { amount: string } | null {
-  if (!/^\d+$/.test(String(orderSn ?? '').trim())) return null
-  const order = db.prepare('SELECT * FROM land_orders WHERE id = ? AND user_id = ? AND status = 0').get(Number(orderSn), userId) as any
+  const id = orderIdOf(orderSn)
+  if (!Number.isSafeInteger(id)) return null
+  const order = db.prepare('SELECT * FROM land_orders WHERE id = ? AND user_id = ? AND status = 0').get(id, userId) as any
   if (!order) return null
   // An option sold out since the order was made can no longer be paid for.
   if (soldOutSince(db, order.id)) return null
   const lines = db.prepare('SELECT price FROM land_order_lines WHERE order_id = ?').all(order.id) as any[]
   const seeds = db.prepare('SELECT price FROM land_order_seeds WHERE order_id = ?').all(order.id) as any[]
-  const amount = [...lines, ...seeds].reduce((acc, r) => acc.plus(money(r.price)), new Big(0))
-  return { amount: amount.toString() }
+  return { amount: sum([...lines, ...seeds].map((r) => money(r.price))).toString() }
 }
 
 /**
@@ -480,53 +466,37 @@ export const land: FarmModule = {
   seed,
   routes(app, ctx) {
     const { db } = ctx
-    const both = (path: string, handler: (req: any, reply: any) => unknown) => getAndPost(app, path, handler)
 
-    both('/farm/api/land', async (req, reply) => {
-      return send(reply, { landData: plotPage(db, 'in_land', pageField(fields(req))) })
-    })
+    farmPath(app, '/farm/api/land', (f) => ({ landData: plotPage(db, 'in_land', pageField(f)) }))
+    farmPath(app, '/farm/api/landqt', (f) => ({ landData: plotPage(db, 'in_qt', pageField(f)) }))
 
-    both('/farm/api/landqt', async (req, reply) => {
-      return send(reply, { landData: plotPage(db, 'in_qt', pageField(fields(req))) })
-    })
-
-    both('/api/index/landdetail', async (req, reply) => {
-      const f = fields(req)
+    farmPath(app, '/api/index/landdetail', (f) => {
       const id = intField(f, 'id', { min: 1 })
       const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(id) as any
       if (!plot) throw new BadRequest('土地不存在', 404)
       const landSpec = db.prepare('SELECT id, land_id, land_num, area, price, cover, stock FROM plot_specs WHERE land_id = ? ORDER BY sort, id').all(id)
       const { sold_area, in_land: _l, in_qt: _q, sort: _s, xufei, ...landDetail } = plot
-      return send(reply, {
+      return {
         landDetail,
         userarea: rentedArea(db, id, sold_area),
         xufei: { xufei },
         landSpec,
         seedData: plotSeeds(db, id),
-      })
+      }
     })
 
-    both('/api/land/getPayLand_new', async (req, reply) => {
-      const f = fields(req)
-      requireUser(db, f)
+    userPath(app, ctx, '/api/land/getPayLand_new', (f) => {
       const lid = intField(f, 'lid', { min: 1 })
       if (!db.prepare('SELECT 1 FROM plots WHERE id = ?').get(lid)) throw new BadRequest('土地不存在', 404)
       const specs = chosenSpecs(db, lid, recordList(f, 'selectLand'))
-      return send(reply, { lid, land_method: f.land_method ?? '', landLimit: limits(specs) })
+      return { lid, land_method: f.land_method ?? '', landLimit: limits(specs) }
     })
 
-    both('/farm/api/insertLandOrder_new2', async (req, reply) => {
-      const f = fields(req)
-      const user = requireUser(db, f)
-      const order = createLandOrder(db, user.id, f)
-      return send(reply, { code: 0, msg: '下单成功', ...order })
-    })
+    userPath(app, ctx, '/farm/api/insertLandOrder_new2', (f, user) => ({ code: 0, msg: '下单成功', ...createLandOrder(db, user.id, f) }))
 
-    both('/farm/api/senddetail', async (req, reply) => {
-      const f = fields(req)
-      const id = intField(f, 'id', { min: 1 })
-      const row = db.prepare('SELECT * FROM seeds WHERE id = ?').get(id)
-      return send(reply, row ? [seedOut(row)] : [])
+    farmPath(app, '/farm/api/senddetail', (f) => {
+      const row = db.prepare('SELECT * FROM seeds WHERE id = ?').get(intField(f, 'id', { min: 1 }))
+      return row ? [seedOut(row)] : []
     })
   },
   payable: { land: payableLand },

@@ -18,8 +18,9 @@
 //   create_time, pay_time   seconds since the epoch (pay_time 0 until paid)
 //
 // Each new user is given a few of these so that every tab of the order list has orders.
-import { type DB } from '../db'
-import { BadRequest, fields, getAndPost, intField, pageField, requireUser, send } from '../lib/ctx'
+import type { DB } from '../db'
+import { BadRequest, intField, pageField, userPath } from '../lib/ctx'
+import { DAY, now, secondText } from '../lib/time'
 import type { FarmModule } from './types'
 
 const schema = `
@@ -56,14 +57,8 @@ export const ORDER_DEMO = '/static/demo/orders/'
 
 const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已取消' }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The farm's local time (UTC+8) of a moment, as the order list shows it. */
-export function farmTime(seconds: number): string {
-  if (!seconds) return ''
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-}
+/** The farm's local time (UTC+8) of a moment, as the order list shows it; '' for none. */
+export const farmTime = (seconds: number): string => (seconds ? secondText(seconds) : '')
 
 type Kind = 'land' | 'animal' | 'tree'
 
@@ -132,8 +127,7 @@ function giveDemoOrders(db: DB, userId: number) {
   const u = db.prepare('SELECT phone, nickname FROM users WHERE id = ?').get(userId) as { phone: string; nickname: string } | undefined
   const phone = u?.phone ?? ''
   const name = u?.nickname ?? '农友'
-  const t0 = Math.floor(Date.now() / 1000)
-  const day = 24 * 3600
+  const t0 = now()
   type Demo = [kind: 'animal' | 'tree', goods: string, cover: string, price: string, send: string, status: number, daysAgo: number, remark: string, company: string, tracking: string]
   const demos: Demo[] = [
     ['animal', '散养土猪认养', 'pig.svg', '1880', '0', 1, 40, '过年前宰杀配送', '顺丰速运', 'SF1300000001'],
@@ -153,10 +147,10 @@ function giveDemoOrders(db: DB, userId: number) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   demos.forEach(([kind, goods, cover, price, sendPrice, status, daysAgo, remark, company, tracking], i) => {
-    const created = t0 - daysAgo * day - 3600 * (i + 1)
+    const created = t0 - daysAgo * DAY - 3600 * (i + 1)
     const paid = status === 1 ? created + 300 : 0
     const total = (Number(price) + Number(sendPrice)).toString()
-    const number = (kind === 'animal' ? 'XM' : 'GS') + String(userId).padStart(6, '0') + String(created).slice(-6) + pad(i)
+    const number = (kind === 'animal' ? 'XM' : 'GS') + String(userId).padStart(6, '0') + String(created).slice(-6) + String(i).padStart(2, '0')
     ins.run(
       kind,
       number,
@@ -185,19 +179,15 @@ export const orders: FarmModule = {
   schema,
   routes(app, ctx) {
     const { db } = ctx
-    getAndPost(app, '/api/index/user_order', async (req, reply) => {
-      const f = fields(req)
-      const user = requireUser(db, f)
+    userPath(app, ctx, '/api/index/user_order', (f, user) => {
       const kind = kindOf(f)
-      return send(reply, listRows(db, kind, user.id, pageField(f)).map((r) => listItem(kind, r)))
+      return listRows(db, kind, user.id, pageField(f)).map((r) => listItem(kind, r))
     })
     for (const kind of ['land', 'animal', 'tree'] as const) {
-      getAndPost(app, `/api/index/get_user_order_${kind}`, async (req, reply) => {
-        const f = fields(req)
-        const user = requireUser(db, f)
+      userPath(app, ctx, `/api/index/get_user_order_${kind}`, (f, user) => {
         const row = oneRow(db, kind, user.id, intField(f, 'order_id', { min: 1 }))
         if (!row) throw new BadRequest('订单不存在', 404)
-        return send(reply, detailOf(row))
+        return detailOf(row)
       })
     }
   },

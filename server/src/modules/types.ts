@@ -1,8 +1,28 @@
 // A farm module: its tables, its demo data, its paths, and what happens when an order it
-// owns is paid.
+// owns is paid; and the context its paths are given.
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
-import type { Ctx } from '../lib/ctx'
+
+export interface ServerSettings {
+  /** Secret the sandbox signs payment parameters with (FARM_PAY_SECRET; a random one per start when unset). */
+  paySecret: string
+  /** Where uploads are stored. */
+  uploadDir: string
+  /** Whether SMS codes are printed on the console (off in tests). */
+  printSms: boolean
+  /**
+   * Whether `sandbox/sms/last` tells a phone's current code (FARM_SMS_LOOKUP=1; on in the
+   * tests). Off, nobody can read another phone's code to log in as its user.
+   */
+  smsLookup: boolean
+}
+
+/** What every module's paths share: the database, the settings and the other modules. */
+export interface Ctx {
+  db: DB
+  settings: ServerSettings
+  modules: FarmModule[]
+}
 
 export interface FarmModule {
   name: string
@@ -27,6 +47,7 @@ export interface FarmModule {
   onNewUser?: (db: DB, userId: number) => void
 }
 
+/** A payment the sandbox issued (the payment module's `payments` table). */
 export interface PaymentRow {
   id: number
   prepay_id: string
