@@ -1,22 +1,11 @@
 // Delivery addresses: the record the address book lists, the pick it hands back to the
 // screen that opened it, and the address text (region, one blank, detail).
-import { useKit } from '../kit'
+import { getKey, removeKey, setKey, type StorageKey } from './keys'
 import { $com } from './com'
 import { $url } from './url'
+import type { AddressRecord } from './api/user'
 
-/** One delivery address, as `api/address/get_address_list` lists it. */
-export interface AddressRecord {
-  /** Sent back as `address_id` to update or delete the address. */
-  id: number | string
-  /** Receiver's name. */
-  username: string
-  /** Receiver's phone number. */
-  phone: string
-  /** The region text, one blank, then the detail text. */
-  address: string
-  /** Default mark kept by the server; the app neither shows nor sends it. */
-  is_default?: number | string
-}
+export type { AddressRecord } from './api/user'
 
 /**
  * Fetches the user's address list (POST `get_address_list`, with the loading indicator) and
@@ -35,11 +24,11 @@ export function fetchAddressList(onList: (list: AddressRecord[]) => void): void 
  * It names a position, not an id: whatever entry stands there when a reader applies it is
  * the one used.
  */
-export const ADDRESS_INDEX = 'address_index'
+export const ADDRESS_INDEX = 'address_index' satisfies StorageKey
 
 /** The book: the card at `position` (counted from 0) was picked. */
 export function storeAddressPick(position: number): void {
-  useKit().storage.set(ADDRESS_INDEX, position + 1)
+  setKey(ADDRESS_INDEX, position + 1)
 }
 
 /**
@@ -49,21 +38,13 @@ export function storeAddressPick(position: number): void {
  */
 export function pickedAddress<T>(list: readonly T[] | null | undefined): T | undefined {
   if (!Array.isArray(list)) return undefined
-  const p = pickPosition(useKit().storage.get(ADDRESS_INDEX))
+  const p = getKey(ADDRESS_INDEX)
   return p !== undefined && p <= list.length ? list[p - 1] : undefined
 }
 
 /** Removes the pick (after an order used it, or when a screen has its own address choice). */
 export function clearAddressPick(): void {
-  useKit().storage.remove(ADDRESS_INDEX)
-}
-
-function pickPosition(raw: unknown): number | undefined {
-  let n: number
-  if (typeof raw === 'number') n = raw
-  else if (typeof raw === 'string' && /^\d+$/.test(raw.trim())) n = Number(raw.trim())
-  else return undefined
-  return Number.isSafeInteger(n) && n >= 1 ? n : undefined
+  removeKey(ADDRESS_INDEX)
 }
 
 /** The address text saved for a region and a detail: region, one blank, detail. */

@@ -4,13 +4,20 @@ import { site } from './site'
 
 export type Fields = Record<string, any>
 export type AjaxCallback = (body: any, tag?: string) => void
+/** What came with an answer besides its body: the HTTP status and whether the body was a JSON object. */
+export interface AnswerMeta {
+  status: number
+  json: boolean
+}
 
 /**
  * Sends a request to the farm server. The account fields are written into `params`
  * itself; the callback gets the parsed body on any HTTP answer. On a network failure
  * the loading indicator is hidden when `showLoading` is 1, the dialog "网络开小差啦~"
  * shows and the callback is not called; `onNetworkFail`, when given, also learns of it
- * (shared helpers use it to reset their own state).
+ * (shared helpers use it to reset their own state). `onAnswer`, when given, learns each
+ * answer's HTTP status and whether its body was a JSON object, just before the callback
+ * (the typed requests of request.ts read it; screens use those).
  */
 function ajax(
   path: string,
@@ -20,6 +27,7 @@ function ajax(
   callback?: AjaxCallback,
   tag?: string,
   onNetworkFail?: () => void,
+  onAnswer?: (meta: AnswerMeta) => void,
 ): void {
   const kit = useKit()
   const m = method || 'GET'
@@ -44,7 +52,11 @@ function ajax(
     .then(
       // Every caller reads an object: a body that is not one (an HTML error page, a bare
       // value) arrives as a reply with an empty payload.
-      (res) => callback?.(isObject(res.data) ? res.data : { data: {} }, tag),
+      (res) => {
+        const json = isObject(res.data)
+        onAnswer?.({ status: res.statusCode, json })
+        callback?.(json ? res.data : { data: {} }, tag)
+      },
       (err) => {
         if (!(err instanceof NetworkError)) throw err
         if (showLoading == 1) kit.dialogs.hideLoading()

@@ -6,17 +6,18 @@ Big.NE = -1e9
 Big.DP = 10
 
 export type Decimal = Big
-export type DecimalInput = number | string | Big | null | undefined
+/** Whatever a reply holds where a number is expected: numbers and decimal texts are read, the rest is not a number. */
+export type DecimalInput = unknown
 
-/** Reads a number or a decimal text; anything else (empty, "abc", NaN) gives null. */
+/** Reads a number or a decimal text; anything else (empty, "abc", NaN, null, a record) gives null. */
 export function dec(v: DecimalInput): Big | null {
   if (v instanceof Big) return v
-  if (v === null || v === undefined) return null
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) return null
     return new Big(String(v))
   }
-  const t = String(v).trim()
+  if (typeof v !== 'string') return null
+  const t = v.trim()
   if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return null
   return new Big(t)
 }
@@ -52,4 +53,20 @@ export function fixed(v: DecimalInput, places: number): string {
 
 export function cmp(a: DecimalInput, b: DecimalInput): number {
   return dec0(a).cmp(dec0(b))
+}
+
+/** Absent, empty or a zero amount ("0", "0.00", 0): what a price label shows its zero text for. */
+export function isZeroPrice(v: unknown): boolean {
+  return v === null || v === undefined || v === '' || dec(v)?.eq(0) === true
+}
+
+/**
+ * A price as a label: `zero` ("免费", "0") for an absent, empty or zero price, otherwise
+ * `prefix` ("￥" or nothing) and the price as the farm sent it.
+ *
+ *   priceLabel(s.sale_price, '免费', '￥')   // "免费" or "￥12.5"
+ *   priceLabel(p.spec_price, '0')            // "0" or "199.00"
+ */
+export function priceLabel(v: unknown, zero: string, prefix = ''): string {
+  return isZeroPrice(v) ? zero : prefix + String(v)
 }

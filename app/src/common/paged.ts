@@ -1,17 +1,30 @@
-// A paged list: page 1 on load and on pull-down replaces the list, later pages append;
-// one request at a time; replies to superseded requests are dropped (and all of them once
-// the screen is closed); a network failure frees the lock and ends the refresh strip, so
-// nothing is left stuck.
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
-import { pageOfSetup, useKit } from '../kit'
-import { $com } from './com'
-import type { Req } from './payment'
+/**
+ * A paged list for a screen's setup, built on `useLoad`.
+ *
+ *   const orders = usePagedList<UserOrderRecord>({
+ *     request: (page) => userOrders(page, tabs[selectIndex.value].type),
+ *     pick: (reply) => (Array.isArray(reply.data) ? reply.data : undefined),
+ *     tab: selectIndex,        // a tab change empties the list and asks for page 1 of the new tab
+ *     reloadOnShow: true,      // page 1 on every show (the first one included)
+ *   })
+ *   onPullDownRefresh(() => orders.pullDown())
+ *   onReachBottom(() => orders.more())
+ *
+ * Page 1 (on load, on a pull-down, on a tab change) replaces the list, later pages append;
+ * one request is out at a time; replies to superseded requests are dropped (and all of them
+ * once the screen is closed); a network failure frees the list and ends the refresh strip
+ * and the pull-down, so nothing is left stuck, and the next `more()` asks the same page again.
+ */
+import { shallowRef, ref, watch, type Ref, type WatchSource } from 'vue'
+import { onShow, pageOfSetup } from '../kit'
+import { useLoad, type Fetch } from './load'
+import type { Req } from './request'
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, R = any> {
   /** The request of one page. */
-  request: (page: number) => Req
+  request: (page: number) => Req<R>
   /** The items of a reply; undefined when the reply holds no list (the list stays as it was). */
-  pick: (reply: any) => T[] | undefined
+  pick: (reply: R) => T[] | undefined
   /** An empty page ends the list: reaching the bottom asks nothing more until page 1 again. */
   endOnEmpty?: boolean
   /** With endOnEmpty: the end also survives page 1 (a pull-down), until the screen is opened anew. */
@@ -19,14 +32,18 @@ export interface PagedListOptions<T> {
   /** An empty page, page 1 included, leaves the list as it was. */
   keepOnEmpty?: boolean
   /** Sees every reply that was not dropped, with its page. */
-  onReply?: (reply: any, page: number) => void
+  onReply?: (reply: R, page: number) => void
+  /** The selected tab: when it changes the list empties and page 1 of the new tab is asked for. */
+  tab?: WatchSource<unknown>
+  /** Page 1 each time the screen shows, the first time included (call in the screen's setup). */
+  reloadOnShow?: boolean
 }
 
 export interface PagedList<T> {
   list: Ref<T[]>
   page: Ref<number>
   /** A request is in flight. */
-  loading: Ref<boolean>
+  loading: Readonly<Ref<boolean>>
   /** An empty page ended the list. */
   ended: Ref<boolean>
   /** The refresh strip shows. */
@@ -41,97 +58,61 @@ export interface PagedList<T> {
   more(): void
 }
 
-export function usePagedList<T>(o: PagedListOptions<T>): PagedList<T> {
-  const kit = useKit()
-  // The screen whose pull-down indicator the list ends: its own, even when a reply comes
-  // while another screen lies over it.
-  const screen = pageOfSetup()
+export function usePagedList<T, R = any>(o: PagedListOptions<T, R>): PagedList<T> {
+  const l = useLoad()
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
-  const loading = ref(false)
   const ended = ref(false)
-  const refresh = ref(false)
-  const isLoad = ref(false)
-  let seq = 0
   // Whether any page has been answered: until then the next page is page 1 (a first page
   // that failed on the network is asked again, not skipped).
   let answered = false
-  let stripTimer: ReturnType<typeof setTimeout> | undefined
 
-  // The strip ends with the reply that answers the list, whichever request that is: a
-  // pull-down superseded by a reload must not leave it loading.
-  function endStrip() {
-    if (!refresh.value || isLoad.value) return
-    kit.pages.stopPullDownRefresh(screen)
-    isLoad.value = true
-    clearTimeout(stripTimer)
-    stripTimer = setTimeout(() => (refresh.value = false), 1000)
+  function task(p: number) {
+    return async (fetch: Fetch) => {
+      const reply = await fetch(o.request(p))
+      page.value = p
+      answered = true
+      o.onReply?.(reply, p)
+      const items = o.pick(reply)
+      if (!items) return
+      if (!items.length && o.keepOnEmpty) {
+        // the list stays as it was
+      } else if (p === 1) {
+        list.value = [...items]
+        if (!o.endSticky) ended.value = false
+      } else {
+        list.value = [...list.value, ...items]
+      }
+      if (!items.length && o.endOnEmpty) ended.value = true
+    }
   }
 
-  function load(p: number) {
-    const my = ++seq
-    loading.value = true
-    const r = o.request(p)
-    $com.ajax(
-      r.path,
-      r.params,
-      r.method ?? 'POST',
-      true,
-      (reply) => {
-        if (my !== seq) return
-        loading.value = false
-        page.value = p
-        answered = true
-        endStrip()
-        o.onReply?.(reply, p)
-        const items = o.pick(reply)
-        if (!items) return
-        if (!items.length && o.keepOnEmpty) {
-          // the list stays as it was
-        } else if (p === 1) {
-          list.value = [...items]
-          if (!o.endSticky) ended.value = false
-        } else {
-          list.value = [...list.value, ...items]
-        }
-        if (!items.length && o.endOnEmpty) ended.value = true
-      },
-      undefined,
+  const load = (p: number) => void l.run(task(p))
+
+  if (o.tab !== undefined) {
+    watch(
+      o.tab,
       () => {
-        if (my !== seq) return
-        loading.value = false
-        if (refresh.value && !isLoad.value) {
-          kit.pages.stopPullDownRefresh(screen)
-          refresh.value = false
-        }
+        list.value = []
+        if (!o.endSticky) ended.value = false
+        load(1)
       },
+      { flush: 'sync' },
     )
   }
-
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      seq++
-      clearTimeout(stripTimer)
-    })
-  }
+  if (o.reloadOnShow && pageOfSetup()) onShow(() => load(1))
 
   return {
     list,
     page,
-    loading,
+    loading: l.loading,
     ended,
-    refresh,
-    isLoad,
+    refresh: l.refresh,
+    isLoad: l.isLoad,
     reload: () => load(1),
-    pullDown() {
-      // A strip still finishing from an earlier pull-down must not hide this one early.
-      clearTimeout(stripTimer)
-      refresh.value = true
-      isLoad.value = false
-      load(1)
-    },
+    pullDown: () => void l.pullDown(task(1)),
     more() {
-      if (loading.value || ended.value) return
+      if (l.loading.value || ended.value) return
       load(answered ? page.value + 1 : 1)
     },
   }

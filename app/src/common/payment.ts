@@ -1,47 +1,98 @@
-// The payment chain every paying screen goes through: the order request, the provider
-// question, the payment-parameter request and the payment bridge. A chain under way
-// ignores further taps; it ends with the payment's outcome or any failure.
+/**
+ * The payment chain every paying screen goes through: the order step, the provider question,
+ * the payment-parameter request and the payment bridge. A chain under way ignores further
+ * taps; it ends with the payment's outcome, a refusal or a network failure, and never throws.
+ *
+ *   const pay = usePayChain()
+ *   void pay.run({
+ *     order: insertAdoptOrder(...),                 // the order request (a Req)
+ *     orderId: (reply) => orderIdOf(reply),          // the new order's id, or a refusal the chain shows
+ *     params: (_reply, id) => payOrderRequest(id, 'animal'),
+ *     backUrl: '/pages/usercenter/animalOrder',
+ *   })
+ *
+ * A refusal (`refusal('...')`) is shown by the chain in the one-button dialog and stops it; no
+ * screen throws to stop the chain. `pay.busy` is true while the chain runs.
+ */
 import { ref } from 'vue'
 import { useKit } from '../kit'
-import { $com, type Fields } from './com'
+import { $com } from './com'
+import { call, isRecord, messageOf, post, type FarmReply, type Req } from './request'
 import { $url } from './url'
 
-export interface Req {
-  path: string
-  params: Fields
-  method?: 'POST' | 'GET'
+/** An order's id as the farm sends it. */
+export type OrderId = number | string
+
+/** The order step's answer when there is nothing to pay: the text the chain shows. */
+export interface Refusal {
+  refusal: string
 }
 
-export interface PayChainSteps {
+export function refusal(text: string): Refusal {
+  return { refusal: text }
+}
+
+function isRefusal(v: unknown): v is Refusal {
+  return isRecord(v) && typeof v.refusal === 'string'
+}
+
+/**
+ * The usual order step: the new order's `data.order_id`, or, when the answer holds none (or the number 0),
+ * a refusal with the farm's `data.msg` ("下单失败，请稍后重试" when there is none).
+ */
+export function orderIdOf(reply: unknown): OrderId | Refusal {
+  const data = isRecord(reply) ? reply.data : undefined
+  const id = isRecord(data) ? data.order_id : undefined
+  if (id === undefined || id === null || id === '' || id === 0 || typeof id === 'object') return refusal(messageOf(reply) ?? '下单失败，请稍后重试')
+  return id as OrderId
+}
+
+// The order reply is read loosely unless the order request carries its reply type.
+export interface PayChainSteps<R = any> {
   /** The order request; omitted for watering, which has none. */
-  order?: Req
+  order?: Req<R>
+  /** Sees the order's answer, whatever it holds (for screens that act on any answer). */
+  onOrder?: (orderReply: R) => void
+  /** Reads the order's answer: the id to pay, or a refusal that the chain shows and stops at. */
+  orderId?: (orderReply: R) => OrderId | Refusal
   /** Ask the phone for its payment providers before the parameter request (default true). */
   askProvider?: boolean
-  /** The parameter request, made from the order's answer. */
-  params: (orderReply: any) => Req
+  /** The parameter request, made from the order's answer (and the id that `orderId` read). */
+  params: (orderReply: R, orderId: OrderId | undefined) => Req
   /** Pushed after a successful payment; without one the paying screen goes back. */
   backUrl?: string
-  /** Sees the order's answer (for screens that read it). */
-  onOrder?: (orderReply: any) => void
 }
 
+/** The payment parameters the farm server answers; handed unread, as JSON text, to the bridge. */
+export type PayParams = Record<string, unknown>
+
 /** The parameter request of `api/pay/pay_order` for an order with an action. */
-export function payOrderRequest(orderId: unknown, action: string): Req {
-  return { path: $url.pay_order, params: { order_sn: orderId as any, pay_type: 'wx', action }, method: 'POST' }
+export function payOrderRequest(orderId: unknown, action: string): Req<FarmReply<PayParams>> {
+  return post($url.pay_order, { order_sn: orderId, pay_type: 'wx', action })
 }
 
 export function usePayChain() {
   const kit = useKit()
   const busy = ref(false)
 
-  async function run(steps: PayChainSteps): Promise<boolean> {
+  // R comes from the order request's reply type; an untyped order request reads its answer loosely.
+  async function run<R = any>(steps: PayChainSteps<R>): Promise<boolean> {
     if (busy.value) return false
     busy.value = true
     try {
-      let orderReply: any
+      let orderReply = undefined as R
+      let id: OrderId | undefined
       if (steps.order) {
-        orderReply = await $com.request(steps.order.path, steps.order.params, steps.order.method ?? 'POST', true)
+        orderReply = await call(steps.order)
         steps.onOrder?.(orderReply)
+        if (steps.orderId) {
+          const got = steps.orderId(orderReply)
+          if (isRefusal(got)) {
+            $com.alert(got.refusal)
+            return false
+          }
+          id = got
+        }
       }
       if (steps.askProvider ?? true) {
         try {
@@ -50,11 +101,10 @@ export function usePayChain() {
           return false
         }
       }
-      const p = steps.params(orderReply)
-      const reply = await $com.request(p.path, p.params, p.method ?? 'POST', true)
-      return await $com.appPay(JSON.stringify(reply?.data) ?? "", steps.backUrl)
+      const reply = await call(steps.params(orderReply, id))
+      return await $com.appPay(JSON.stringify(isRecord(reply) ? reply.data : undefined) ?? '', steps.backUrl)
     } catch {
-      // A network failure: the request helper has shown its dialog; the chain ends here.
+      // A network failure: ajax has shown its dialog; the chain ends here.
       return false
     } finally {
       busy.value = false
@@ -63,6 +113,3 @@ export function usePayChain() {
 
   return { busy, run }
 }
-
-/** The payment parameters the farm server answers; handed unread, as JSON text, to the bridge. */
-export type PayParams = Record<string, unknown>

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { onLoad, onPullDownRefresh, onReachBottom } from '../kit'
 import { $com } from './com'
 import { dec } from './money'
-import type { Req } from './payment'
+import type { Req } from './request'
 import { usePagedList } from './paged'
 import { route } from './route'
 

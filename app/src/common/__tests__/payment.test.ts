@@ -3,7 +3,7 @@ import type { TestKit } from '@/../test/kit'
 import { appConfig } from '@/app.config'
 import { createTestKit } from '@/kit/testing'
 import { $com } from '@/common/com'
-import { payOrderRequest, usePayChain } from '@/common/payment'
+import { orderIdOf, payOrderRequest, usePayChain } from '@/common/payment'
 import { site } from '@/common/site'
 
 let kit: TestKit
@@ -121,5 +121,22 @@ describe('the payment chain', () => {
     expect(await $com.appPay('{}', '/pages/myland/myland')).toBe(true)
     kit.payment.outcome = false
     expect(await $com.appPay('{}')).toBe(false)
+  })
+
+  it.each([
+    ['an order id pays that order', { data: { order_id: 41 } }, ['41'], []],
+    ['a refusal shows the farm\'s message and stops before the provider query', { data: { order_id: 0, msg: '该地块已售空' } }, [], ['该地块已售空']],
+  ])('the order step: %s', async (_, answer, paid, shown) => {
+    kit.http.reply('farm/api/insertLandOrder_new2', answer)
+    const chain = usePayChain()
+    await chain.run({
+      order: { path: 'farm/api/insertLandOrder_new2', params: { lid: 1 } },
+      orderId: orderIdOf,
+      params: (_r, id) => payOrderRequest(id, 'land'),
+    })
+    expect(kit.http.to('api/pay/pay_order').map((r) => r.data.order_sn)).toEqual(paid)
+    expect(kit.payment.providerQueries).toHaveLength(paid.length)
+    expect(kit.dialogs.state.modals.map((m) => m.options.content)).toEqual(shown)
+    expect(chain.busy.value).toBe(false)
   })
 })

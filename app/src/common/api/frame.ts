@@ -1,0 +1,115 @@
+/**
+ * The farm paths of the app frame: the home screen, the tab bar, login and the agreements,
+ * and the payment parameters. Each function returns a `Req` (see ../request.ts); a screen
+ * sends it with `call`, `write`, `useLoad` or `usePagedList`:
+ *
+ *   const reply = await call(homeMain())   // FarmReply<HomeData>
+ *
+ * The stand-in server imports these record types (`import type`) for what it answers.
+ */
+import { get, post, type ActionResult, type FarmReply, type Req } from '../request'
+import { $url } from '../url'
+import type { PlotRecord, SeedRecord } from './land'
+
+export type { ActionResult, FarmReply } from '../request'
+
+/** An id as the farm sends it: a number, or the same digits as text. */
+export type Id = number | string
+/** An amount in yuan, a weight or an area as the farm sends it: a number or a decimal text. */
+export type Amount = number | string
+
+/** The user that login returns; its `id` is the stored `uid`. */
+export interface LoginUserRecord {
+  id: Id
+  phone?: string
+  nickname?: string
+  avatarurl?: string
+  /** The refusal's text when login failed. */
+  msg?: string
+  [field: string]: unknown
+}
+
+/** A banner of the home screen's carousel. */
+export interface HomeBannerRecord {
+  slide_src?: string
+  /** A route of the app; `link` is read when `url` is empty. */
+  url?: string
+  link?: string
+}
+
+/** A menu tile or card of the home screen. */
+export interface HomeNavRecord {
+  icon?: string
+  type_name?: string
+  tip?: string
+  btn?: string
+  url?: string
+}
+
+/** A head of livestock offered for adoption, as the home screen's strip shows it. */
+export interface AnimalRecord {
+  id: Id
+  animal_src?: string
+  animal_name?: string
+  price?: Amount
+  [field: string]: unknown
+}
+
+/** `data` of `api/index/main`. */
+export interface HomeData {
+  banner?: HomeBannerRecord[]
+  nav?: HomeNavRecord[]
+  seed?: SeedRecord[]
+  animal?: AnimalRecord[]
+  /** Filled in from `farm/api/landqt` once that answers. */
+  landData?: PlotRecord[]
+}
+
+/** One entry of the bottom tab bar, as the farm server sends it. */
+export interface TabBarItem {
+  name: string
+  /** Icon shown while the entry is not the current screen. */
+  icon: string
+  /** Icon shown on the entry's own screen. */
+  select_icon: string
+  /** Route of the entry's screen, without a leading "/". */
+  path: string
+}
+
+/** The home screen's banners, tiles, seeds and livestock (POST, no loading flag). */
+export function homeMain(): Req<FarmReply<HomeData>> {
+  return post($url.main, {}, { loading: false })
+}
+
+/** The home screen's recommended plots (GET, no loading flag). */
+export function homePlots(): Req<FarmReply<{ landData?: PlotRecord[] }>> {
+  return get('farm/api/landqt', {}, { loading: false })
+}
+
+/** The bottom tab bar's entries. */
+export function tabBar(): Req<FarmReply<{ tarbar?: TabBarItem[] }>> {
+  return post($url.tarbar, {}, { tag: 'index' })
+}
+
+/** Sends an SMS code to a phone; any answer counts as sent. */
+export function smsCode(phone: string): Req<FarmReply<unknown>> {
+  return post('api/index/smscode', { phone }, { tag: 'index' })
+}
+
+/** Logs in with a phone and its SMS code: top-level `code` 1 is a refusal with `data.msg`. */
+export function userLogin(phone: string, smscode: string): Req<FarmReply<LoginUserRecord>> {
+  return post('api/index/userlogin', { phone, smscode }, { tag: 'index' })
+}
+
+/** The user service agreement as HTML (shown only through the sanitising rich-text view). */
+export function userAgreement(): Req<FarmReply<{ farm_app_user_xieyi?: string }>> {
+  return post('api/index/userxieyi')
+}
+
+/** The privacy agreement as HTML (shown only through the sanitising rich-text view). */
+export function privacyAgreement(): Req<FarmReply<{ farm_app_user_ys_xieyi?: string }>> {
+  return post('api/index/ysxieyi')
+}
+
+/** An action's answer (`data.msg`, `data.code`). */
+export type ActionReply = FarmReply<ActionResult>

@@ -1,0 +1,155 @@
+/**
+ * Typed requests to the farm server.
+ *
+ * A farm path is described once, in `api/<subsystem>.ts`, as a function that returns a
+ * `Req<R>`: the path, its fields in the order they are sent, the method, and the type `R`
+ * of the reply body. A screen never calls `$com.ajax` itself and never wraps it in a promise:
+ *
+ *   import { centerData } from '@/common/api/user'
+ *   import { call, write } from '@/common/request'
+ *
+ *   // a read: the reply body, typed; rejects once ajax has shown "网络开小差啦~"
+ *   const reply = await call(centerData())
+ *
+ *   // a write: done only on a 2xx JSON object answer that the screen accepts
+ *   const r = await write(saveAddress(...), (reply) => reply.data?.code == 0)
+ *   if (!r.ok) { if (!r.lost) $com.toast(r.msg ?? '保存失败'); return }  // keep what the user typed
+ *
+ * Lists and one-off loads go through `useLoad` (load.ts) or `usePagedList` (paged.ts), which
+ * take a `Req` and drop superseded replies for you.
+ *
+ * Reply types describe what the farm documents; every field of a reply may still be missing,
+ * so the types mark them optional and screens read lists with `Array.isArray`.
+ */
+import { NetworkError } from '../kit'
+import { $com, type AnswerMeta } from './com'
+
+/** Request fields, in the order they are sent (ajax adds the account fields after them). */
+export type Params = Record<string, unknown>
+
+/** One request to the farm server; `R` is the type of the reply body. */
+export interface Req<R = unknown> {
+  readonly path: string
+  readonly params: Params
+  /** POST sends a form body, GET the query; POST when left out. */
+  readonly method?: 'POST' | 'GET'
+  /** ajax's loading flag: a network failure also hides the loading indicator. True when left out. */
+  readonly loading?: boolean
+  /** Handed back by ajax with the reply (login's "index"). */
+  readonly tag?: string
+  /** Never set: it only carries the reply type. */
+  readonly reply?: R
+}
+
+/** The body of every farm answer: the payload is in `data`; a few paths also answer a top-level `code`, `status` or `info`. */
+export interface FarmReply<D> {
+  data?: D
+  code?: number | string
+  status?: number | string
+  info?: string
+  msg?: string
+}
+
+/** The payload of an action's answer (a write): a message for the user and a code. */
+export interface ActionResult {
+  msg?: string
+  code?: number | string
+}
+
+export interface ReqOptions {
+  /** See `Req.loading`; true when left out. */
+  loading?: boolean
+  tag?: string
+}
+
+/** A GET request whose reply body is `R`. */
+export function get<R>(path: string, params: Params = {}, o: ReqOptions = {}): Req<R> {
+  return { path, params, method: 'GET', ...o }
+}
+
+/** A POST request (form body) whose reply body is `R`. */
+export function post<R>(path: string, params: Params = {}, o: ReqOptions = {}): Req<R> {
+  return { path, params, method: 'POST', ...o }
+}
+
+/** A reply body with its HTTP status and whether the body was a JSON object. */
+export interface Answer<R> {
+  reply: R
+  status: number
+  json: boolean
+}
+
+/**
+ * Sends a request through ajax and resolves with the answer, whatever its status. A network
+ * failure rejects with a NetworkError after ajax has shown its dialog.
+ */
+export function exchange<R>(req: Req<R>): Promise<Answer<R>> {
+  return new Promise((resolve, reject) => {
+    let meta: AnswerMeta = { status: 0, json: false }
+    $com.ajax(
+      req.path,
+      { ...req.params },
+      req.method ?? 'POST',
+      req.loading ?? true,
+      (body) => resolve({ reply: body as R, ...meta }),
+      req.tag,
+      () => reject(new NetworkError('request:fail')),
+      (m) => (meta = m),
+    )
+  })
+}
+
+/** The reply body of a request; rejects (after the "网络开小差啦~" dialog) when no answer came. */
+export function call<R>(req: Req<R>): Promise<R> {
+  return exchange(req).then((a) => a.reply)
+}
+
+/** The outcome of a write. */
+export type WriteResult<R> =
+  | { ok: true; reply: R }
+  | {
+      ok: false
+      /** No answer came: ajax has shown "网络开小差啦~" already; show nothing more. */
+      lost: boolean
+      /** The farm's `data.msg`, when the answer carried one: show it. */
+      msg: string | undefined
+      /** The body of the refused answer (undefined when lost). */
+      reply: unknown
+    }
+
+/**
+ * A write (an order, an address, a post, a delivery...): done only when the answer is a 2xx
+ * JSON object that `accepts` takes; anything else is a failure carrying the farm's `data.msg`
+ * when there is one. Never rejects on a network failure or a refusal: the screen shows the
+ * message and keeps what the user typed.
+ */
+export async function write<R>(req: Req<R>, accepts: (reply: R) => boolean): Promise<WriteResult<R>> {
+  let a: Answer<R>
+  try {
+    a = await exchange(req)
+  } catch (err) {
+    if (err instanceof NetworkError) return { ok: false, lost: true, msg: undefined, reply: undefined }
+    throw err
+  }
+  if (a.status >= 200 && a.status < 300 && a.json && accepts(a.reply)) return { ok: true, reply: a.reply }
+  return { ok: false, lost: false, msg: messageOf(a.reply), reply: a.reply }
+}
+
+/** The farm's `data.msg` of a body, as text; undefined when there is none. */
+export function messageOf(body: unknown): string | undefined {
+  const data = isRecord(body) ? body.data : undefined
+  const msg = isRecord(data) ? data.msg : undefined
+  if (typeof msg === 'string') return msg.trim() ? msg : undefined
+  if (typeof msg === 'number') return String(msg)
+  return undefined
+}
+
+/** A plain object (not null, not a list). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A reply's list, or the empty list when the reply holds anything else there. */
+export function listOf<T>(v: readonly T[] | null | undefined): T[] {
+  return Array.isArray(v) ? (v as T[]) : []
+}
