@@ -141,6 +141,10 @@ test('the order list pages and opens an order detail whose 复制 copies the ord
   await screen().locator('.card').first().waitFor()
   assert.equal((await screen().locator('.card-body p').first().textContent())?.trim(), '订单状态：待支付')
 
+  // The user's livestock orders: adoptions and the deliveries of their produce, more than a page.
+  const orderCount = (kind: string) => (farm.server.db.prepare('SELECT count(*) AS c FROM adopt_orders WHERE user_id = ? AND kind = ?').get(uid, kind) as { c: number }).c
+  const animals = orderCount('animal')
+  assert.ok(animals > 5 && animals <= 10, String(animals))
   await screen().getByText('畜牧订单').click()
   const orderCards = screen().locator('.card')
   await orderCards.first().waitFor()
@@ -148,14 +152,14 @@ test('the order list pages and opens an order detail whose 复制 copies the ord
   await farm.shot('orders-animal')
   // Scroll to the end: the next page is appended.
   await screen().locator('.k-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await page.waitForFunction(() => document.querySelectorAll('.k-page[data-route="pages/usercenter/order"] .card').length === 7)
+  await page.waitForFunction((n) => document.querySelectorAll('.k-page[data-route="pages/usercenter/order"] .card').length === n, animals)
   await screen().getByText('没有更多了~').waitFor({ state: 'detached' })
   await screen().locator('.k-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await screen().getByText('没有更多了~').waitFor()
   await farm.shot('orders-animal-end')
 
-  const number = ((await orderCards.nth(6).locator('.card-number').textContent()) ?? '').replace('订单编号：', '').trim()
-  await orderCards.nth(6).click()
+  const number = ((await orderCards.nth(animals - 1).locator('.card-number').textContent()) ?? '').replace('订单编号：', '').trim()
+  await orderCards.nth(animals - 1).click()
   await onScreen('pages/usercenter/orderDetail')
   assert.equal(await title(), '订单详情')
   await screen().getByText('订单信息').waitFor()
@@ -182,10 +186,11 @@ test('the order list pages and opens an order detail whose 复制 copies the ord
   assert.equal(new Set(shown).size, shown.length)
   assert.equal((await screen().locator('.tab.active').textContent())?.trim(), '畜牧订单')
 
-  // A fruit-tree order with a tracking number shows its shipping rows.
+  // A fruit-tree order with a tracking number (a shipped delivery) shows its shipping rows.
   await screen().getByText('果树订单').click()
-  await page.waitForFunction(() => document.querySelectorAll('.k-page[data-route="pages/usercenter/order"] .card').length === 3)
-  await orderCards.last().click()
+  await page.waitForFunction((n) => document.querySelectorAll('.k-page[data-route="pages/usercenter/order"] .card').length === n, orderCount('tree'))
+  const shipped = farm.server.db.prepare("SELECT order_number FROM adopt_orders WHERE user_id = ? AND kind = 'tree' AND send_number <> ''").get(uid) as { order_number: string }
+  await orderCards.filter({ hasText: shipped.order_number }).click()
   await onScreen('pages/usercenter/orderDetail')
   await screen().getByText('快递单号：').waitFor()
   await farm.shot('order-detail-shipped')

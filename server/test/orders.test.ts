@@ -97,10 +97,10 @@ describe('the order detail', () => {
   })
 
   it('serves the pictures of the demo orders itself', async () => {
-    const covers = s.db.prepare('SELECT DISTINCT cover FROM demo_adoption_orders').all() as { cover: string }[]
+    const covers = s.db.prepare('SELECT DISTINCT cover FROM adopt_orders').all() as { cover: string }[]
     expect(covers.length).toBeGreaterThan(0)
     for (const { cover } of covers) {
-      expect(cover.startsWith('/static/demo/orders/')).toBe(true)
+      expect(cover.startsWith('/static/demo/adopt/')).toBe(true)
       const res = await s.app.inject({ url: cover })
       expect(res.statusCode, cover).toBe(200)
       expect(res.body).toContain('<svg')

@@ -14,17 +14,7 @@
 // decides where the app draws it: 0 to 4 the tiles, 5 the large card, 6 and up small cards.
 //   icon, type_name, tip, btn, url, sort
 //
-// animals — a kind of livestock offered for adoption (the app's AnimalRecord).
-//   id, animal_name, animal_src (picture URL), price (one head, decimal text)
-//   mature_period  growing period in days
-//   animal_slide   JSON text: list of picture URLs (detail carousel)
-//   src            live video URL ('' when none)
-//   lat, ing       latitude and longitude as decimal texts
-//   animal_desc, animal_rule   description and adoption rules
-//   detail_desc    JSON text: list of picture URLs (detail pictures)
-//   count          stock; sale_count  number adopted so far
-//   recommend      1 = shown in the home's livestock strip
-//   sort           display order
+// The home's livestock strip is the adopt module's recommended `animals`.
 //
 // farm_settings — the farm's settings, one row (the app's FarmSettingsRecord, plus the
 // help screen's customer-service switch).
@@ -38,6 +28,7 @@
 // Seeds in season are the land module's `seeds` with in_season = 1.
 import type { DB } from '../db'
 import { BadRequest, farmPath, userPath } from '../lib/ctx'
+import { recommendedAnimals } from './adopt'
 import type { FarmModule } from './types'
 
 /** Where the home's demo pictures are served. */
@@ -59,24 +50,6 @@ CREATE TABLE IF NOT EXISTS home_nav (
   tip TEXT NOT NULL DEFAULT '',
   btn TEXT NOT NULL DEFAULT '',
   url TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS animals (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  animal_name TEXT NOT NULL,
-  animal_src TEXT NOT NULL DEFAULT '',
-  price TEXT NOT NULL DEFAULT '0',
-  mature_period INTEGER NOT NULL DEFAULT 0,
-  animal_slide TEXT NOT NULL DEFAULT '[]',
-  src TEXT NOT NULL DEFAULT '',
-  lat TEXT NOT NULL DEFAULT '',
-  ing TEXT NOT NULL DEFAULT '',
-  animal_desc TEXT NOT NULL DEFAULT '',
-  animal_rule TEXT NOT NULL DEFAULT '',
-  detail_desc TEXT NOT NULL DEFAULT '[]',
-  count INTEGER NOT NULL DEFAULT 0,
-  sale_count INTEGER NOT NULL DEFAULT 0,
-  recommend INTEGER NOT NULL DEFAULT 1,
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS farm_settings (
@@ -181,36 +154,6 @@ function seed(db: DB) {
   ]
   entries.forEach(([icon, name, tip, btn, url], i) => nav.run(HOME_DEMO + icon, name, tip, btn, url, i + 1))
 
-  const animal = db.prepare(
-    `INSERT INTO animals (animal_name, animal_src, price, mature_period, animal_slide, src, lat, ing, animal_desc, animal_rule, detail_desc, count, sale_count, recommend, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const animals: [string, string, string, number, string, number, number][] = [
-    ['生态黑猪', 'animal-pig.svg', '1980.00', 300, '林下散养，吃青草与杂粮长大，肉质紧实。', 50, 12],
-    ['草原肉羊', 'animal-sheep.svg', '1280', 240, '山坡放牧，自由饮水，膻味轻。', 40, 8],
-    ['跑山土鸡', 'animal-chicken.svg', '168.5', 180, '果园里奔跑觅食，蛋鸡兼用。', 200, 65],
-    ['高山黄牛', 'animal-cattle.svg', '8800', 540, '高山牧场放养，草饲育肥。', 10, 2],
-  ]
-  animals.forEach(([name, pic, price, days, desc, count, sold], i) =>
-    animal.run(
-      name,
-      HOME_DEMO + pic,
-      price,
-      days,
-      JSON.stringify([HOME_DEMO + pic, HOME_DEMO + 'banner-pasture.svg']),
-      '',
-      '26.0745',
-      '119.2965',
-      desc,
-      '认养期间由农场饲养管理，成熟后可配送到家或到店自提。',
-      JSON.stringify([HOME_DEMO + 'banner-pasture.svg']),
-      count,
-      sold,
-      1,
-      i + 1,
-    ),
-  )
-
   db.prepare(
     `INSERT INTO farm_settings (id, phone, name, recovery_method, background_color, self_lifting_address, self_lifting_phone, animal_send_price, is_open_webthing, is_open_service, service_icon)
      VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -226,20 +169,6 @@ function seed(db: DB) {
       items.forEach(([q, a], ii) => item.run(gid, q, a, ii + 1))
     })
   })
-}
-
-/** An animals row as the app's AnimalRecord. */
-export function animalOut(row: any) {
-  const { recommend: _r, sort: _s, ...rest } = row
-  const list = (t: string) => {
-    try {
-      const v = JSON.parse(t)
-      return Array.isArray(v) ? v : []
-    } catch {
-      return []
-    }
-  }
-  return { ...rest, animal_slide: list(row.animal_slide), detail_desc: list(row.detail_desc) }
 }
 
 /** The farm's settings record, as the user centre stores it. */
@@ -260,7 +189,7 @@ function mainData(db: DB) {
   const seed = hasTable(db, 'seeds')
     ? db.prepare('SELECT id, seed_name, cover, sale_price, cycle, area FROM seeds WHERE in_season = 1 ORDER BY sort, id').all()
     : []
-  const animal = (db.prepare('SELECT * FROM animals WHERE recommend = 1 ORDER BY sort, id').all() as any[]).map(animalOut)
+  const animal = recommendedAnimals(db)
   return { banner, nav, seed, animal }
 }
 

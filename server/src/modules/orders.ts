@@ -1,59 +1,15 @@
 // Farm paths: the user's orders (api/index/user_order) and each order in detail.
 //
-// Plot orders are the land module's `land_orders` rows (acttype "land"). Livestock and
-// fruit-tree orders are kept here until the adoption screens make their own:
-//
-// demo_adoption_orders — a livestock ("animal") or fruit-tree ("tree") order.
-//   id            the order id (the app's `order_id` / `rid`)
-//   acttype       "animal" or "tree"
-//   order_number  order number shown to the user
-//   user_id       whose order it is; every path reads only the caller's rows
-//   goods_name    what was adopted; cover: its picture
-//   username, phone, address   receiver given with the order
-//   total_price, send_price, coupon_price, pra_price   decimal texts in yuan
-//   status        0 unpaid, 1 paid, 2 cancelled
-//   pay_method    payment method text
-//   uniontid      merchant order number of the payment ('' until paid)
-//   remark, express_company, send_number   ('' when none)
-//   create_time, pay_time   seconds since the epoch (pay_time 0 until paid)
-//
-// Each new user is given a few of these so that every tab of the order list has orders.
+// Plot orders are the land module's `land_orders` rows (acttype "land"); livestock and
+// fruit-tree orders (acttype "animal" and "tree") are the adopt module's `adopt_orders` rows
+// of that kind: adoption orders and the delivery orders of their produce.
 import type { DB } from '../db'
 import { BadRequest, intField, pageField, userPath } from '../lib/ctx'
-import { DAY, now, secondText } from '../lib/time'
+import { secondText } from '../lib/time'
 import type { FarmModule } from './types'
-
-const schema = `
-CREATE TABLE IF NOT EXISTS demo_adoption_orders (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  acttype TEXT NOT NULL CHECK (acttype IN ('animal', 'tree')),
-  order_number TEXT NOT NULL UNIQUE,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  goods_name TEXT NOT NULL,
-  cover TEXT NOT NULL DEFAULT '',
-  username TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  address TEXT NOT NULL DEFAULT '',
-  total_price TEXT NOT NULL,
-  send_price TEXT NOT NULL DEFAULT '0',
-  coupon_price TEXT NOT NULL DEFAULT '0',
-  pra_price TEXT NOT NULL DEFAULT '0',
-  status INTEGER NOT NULL DEFAULT 0,
-  pay_method TEXT NOT NULL DEFAULT '微信支付',
-  uniontid TEXT NOT NULL DEFAULT '',
-  remark TEXT NOT NULL DEFAULT '',
-  express_company TEXT NOT NULL DEFAULT '',
-  send_number TEXT NOT NULL DEFAULT '',
-  create_time INTEGER NOT NULL,
-  pay_time INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS demo_adoption_orders_user ON demo_adoption_orders(user_id, acttype);
-`
 
 /** Orders one page of the order list holds. */
 export const ORDER_PAGE_SIZE = 5
-
-export const ORDER_DEMO = '/static/demo/orders/'
 
 const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已取消' }
 
@@ -78,13 +34,13 @@ function listRows(db: DB, kind: Kind, userId: number, page: number): any[] {
     return db.prepare(`SELECT ${COLUMNS} FROM land_orders WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(userId, ...limit) as any[]
   }
   return db
-    .prepare(`SELECT ${COLUMNS} FROM demo_adoption_orders WHERE user_id = ? AND acttype = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT ${COLUMNS} FROM adopt_orders WHERE user_id = ? AND kind = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
     .all(userId, kind, ...limit) as any[]
 }
 
 function oneRow(db: DB, kind: Kind, userId: number, id: number): any {
   if (kind === 'land') return db.prepare(`SELECT ${COLUMNS} FROM land_orders WHERE id = ? AND user_id = ?`).get(id, userId)
-  return db.prepare(`SELECT ${COLUMNS} FROM demo_adoption_orders WHERE id = ? AND user_id = ? AND acttype = ?`).get(id, userId, kind)
+  return db.prepare(`SELECT ${COLUMNS} FROM adopt_orders WHERE id = ? AND user_id = ? AND kind = ?`).get(id, userId, kind)
 }
 
 function listItem(kind: Kind, r: any) {
@@ -122,61 +78,8 @@ function detailOf(r: any) {
   }
 }
 
-/** A few livestock and fruit-tree orders for a new user: paid and shipped, paid, unpaid. */
-function giveDemoOrders(db: DB, userId: number) {
-  const u = db.prepare('SELECT phone, nickname FROM users WHERE id = ?').get(userId) as { phone: string; nickname: string } | undefined
-  const phone = u?.phone ?? ''
-  const name = u?.nickname ?? '农友'
-  const t0 = now()
-  type Demo = [kind: 'animal' | 'tree', goods: string, cover: string, price: string, send: string, status: number, daysAgo: number, remark: string, company: string, tracking: string]
-  const demos: Demo[] = [
-    ['animal', '散养土猪认养', 'pig.svg', '1880', '0', 1, 40, '过年前宰杀配送', '顺丰速运', 'SF1300000001'],
-    ['animal', '草原羔羊认养', 'sheep.svg', '1280.5', '20', 1, 33, '', '中通快递', 'ZT7300000002'],
-    ['animal', '林下散养鸡', 'chicken.svg', '268', '0', 1, 26, '', '', ''],
-    ['animal', '生态黄牛认养', 'cow.svg', '6800', '0', 0, 19, '', '', ''],
-    ['animal', '林下散养鸡', 'chicken.svg', '268', '12', 2, 12, '', '', ''],
-    ['animal', '散养土猪认养', 'pig.svg', '1880', '0', 1, 6, '请分两次配送', '', ''],
-    ['animal', '草原羔羊认养', 'sheep.svg', '1280.5', '0', 0, 1, '', '', ''],
-    ['tree', '脐橙树认种', 'orange-tree.svg', '399', '0', 1, 30, '', '京东物流', 'JD0090000003'],
-    ['tree', '红富士苹果树认种', 'apple-tree.svg', '459.9', '15', 1, 15, '果子熟了再联系', '', ''],
-    ['tree', '脐橙树认种', 'orange-tree.svg', '399', '0', 0, 2, '', '', ''],
-  ]
-  const ins = db.prepare(
-    `INSERT INTO demo_adoption_orders (acttype, order_number, user_id, goods_name, cover, username, phone, address, total_price, send_price,
-       coupon_price, pra_price, status, uniontid, remark, express_company, send_number, create_time, pay_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  demos.forEach(([kind, goods, cover, price, sendPrice, status, daysAgo, remark, company, tracking], i) => {
-    const created = t0 - daysAgo * DAY - 3600 * (i + 1)
-    const paid = status === 1 ? created + 300 : 0
-    const total = (Number(price) + Number(sendPrice)).toString()
-    const number = (kind === 'animal' ? 'XM' : 'GS') + String(userId).padStart(6, '0') + String(created).slice(-6) + String(i).padStart(2, '0')
-    ins.run(
-      kind,
-      number,
-      userId,
-      goods,
-      ORDER_DEMO + cover,
-      name,
-      phone,
-      '浙江省-杭州市-西湖区 转塘街道沃禾云田生态园',
-      total,
-      sendPrice,
-      status === 1 ? total : '0',
-      status,
-      status === 1 ? 'WX' + number : '',
-      remark,
-      company,
-      tracking,
-      created,
-      paid,
-    )
-  })
-}
-
 export const orders: FarmModule = {
   name: 'orders',
-  schema,
   routes(app, ctx) {
     const { db } = ctx
     userPath(app, ctx, '/api/index/user_order', (f, user) => {
@@ -191,5 +94,4 @@ export const orders: FarmModule = {
       })
     }
   },
-  onNewUser: giveDemoOrders,
 }
