@@ -1,5 +1,6 @@
 // The login gate of screens that need a user.
 import { useKit } from '../kit'
+import { getKey, uidText } from './keys'
 
 /**
  * For a screen's onShow: true when a user is logged in. Otherwise it pushes the login
@@ -10,8 +11,7 @@ export function useLoginGate(): () => boolean {
   const kit = useKit()
   let sentToLogin = false
   return function loggedIn(): boolean {
-    const uid = kit.storage.get('uid')
-    if (uid !== '' && uid !== null && uid !== undefined) {
+    if (getKey('uid') !== undefined) {
       sentToLogin = false
       return true
     }
@@ -28,7 +28,5 @@ export function useLoginGate(): () => boolean {
   }
 }
 
-export function storedUid(): string {
-  const uid = useKit().storage.get('uid')
-  return uid === null || uid === undefined ? '' : String(uid)
-}
+/** The stored uid as text; the empty text while logged out (the same as keys.ts's `uidText`). */
+export const storedUid = uidText

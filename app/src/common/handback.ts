@@ -18,6 +18,7 @@
  */
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { pageOfSetup, useKit } from '../kit'
+import type { SeedChoice } from './api/land'
 
 /** A named hand-back carrying values of type `T` (JSON-shaped). */
 export interface HandBack<T> {
@@ -62,3 +63,8 @@ export function handBack<T>(hb: HandBack<T>, value: T): boolean {
   receive(JSON.parse(JSON.stringify(value ?? null)))
   return true
 }
+
+// ---- the app's hand-backs ---------------------------------------------------------------
+
+/** The seed chooser's choice, to the plot order beneath it. */
+export const seedChoiceBack = defineHandBack<SeedChoice>('seedChoice')

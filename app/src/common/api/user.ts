@@ -42,8 +42,9 @@ export interface FarmSettingsRecord {
   animal_send_price?: Amount
   /** Sensor mode of the plots: 1 `deviceData`, 2 `device`, anything else none. */
   is_open_webthing?: number | string
-  /** The FAQ's contact button shows while 1. */
+  /** The FAQ's contact button shows while 1, with this picture. */
   is_open_service?: number | string
+  service_icon?: string
 }
 
 /** The signed-in user as `data.userInfo` of `farm/api/getCenterData` describes them. */
@@ -136,7 +137,7 @@ export interface FaqCategoryRecord {
 export interface FaqData {
   parentData?: FaqCategoryRecord[]
   typeData?: FaqGroupRecord[]
-  setData?: Pick<FarmSettingsRecord, 'is_open_service'>
+  setData?: Pick<FarmSettingsRecord, 'is_open_service' | 'service_icon'>
 }
 
 /** The user and the farm settings (GET, no loading flag). */

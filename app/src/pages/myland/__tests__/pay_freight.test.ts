@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NO_ANSWER, openScreen, tap, testKit, type TestKit } from '@/../test/kit'
+import { plain, sum } from '@/common/money'
 import { route } from '@/common/route'
 
 let kit: TestKit
@@ -26,20 +27,24 @@ async function open(weight: unknown = 5, sent: unknown = null) {
 }
 const rows = () => [...kit.screen().querySelectorAll<HTMLElement>('.row')]
 const rowWeights = () => rows().map((r) => r.querySelector('.weight-value')!.textContent!.trim())
-const vm = () => kit.pages.current()!.vm!
-const val = (v: any) => (v && typeof v === 'object' && 'value' in v ? v.value : v)
-const saved = () => String(val(vm().saveweight))
+// The weight the rows take together, as they show it.
+const saved = () => plain(sum(...rowWeights().map((w) => (w.endsWith(' kg') ? w.slice(0, -3) : 0))))
+// The sheet that is open: earlier rows' sheets stay in the page, hidden.
+const openSheet = () => [...kit.el.querySelectorAll<HTMLElement>('.k-picker-sheet')].find((p) => p.style.display !== 'none')
+/** The weight entries row `row`'s sheet offers (the sheet is left open). */
+async function entriesOf(row: number) {
+  rows()[row].querySelector<HTMLElement>('[data-tap="weight"]')!.click()
+  await vi.waitFor(() => expect(openSheet()?.querySelector('.van-picker__confirm')).toBeTruthy())
+  await kit.settle()
+  return [...openSheet()!.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent!.trim())
+}
 
 /** Picks the weight entry at `index` in row `row`'s picker sheet. */
 async function pick(row: number, index: number) {
-  rows()[row].querySelector<HTMLElement>('[data-tap="weight"]')!.click()
-  // The sheet that is open: earlier rows' sheets stay in the page, hidden.
-  const open = () => [...kit.el.querySelectorAll<HTMLElement>('.k-picker-sheet')].find((p) => p.style.display !== 'none')
-  await vi.waitFor(() => expect(open()?.querySelector('.van-picker__confirm')).toBeTruthy())
+  await entriesOf(row)
+  openSheet()!.querySelectorAll<HTMLElement>('.van-picker-column__item')[index].click()
   await kit.settle()
-  open()!.querySelectorAll<HTMLElement>('.van-picker-column__item')[index].click()
-  await kit.settle()
-  open()!.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+  openSheet()!.querySelector<HTMLElement>('.van-picker__confirm')!.click()
   await kit.settle()
 }
 async function chooseAddress(row: number, entry: number) {
@@ -78,7 +83,7 @@ describe('harvest delivery', () => {
     [6, 6, []],
   ])('a harvest of %s kg with %s shipped offers %j', async (weight, sent, entries) => {
     await open(weight, sent)
-    expect(val(vm().weight_array)).toEqual(entries)
+    expect(await entriesOf(0)).toEqual(entries)
   })
 
   it('shows what was shipped before, and fills a row from the sheet with entities decoded', async () => {

@@ -36,7 +36,14 @@ const minus = async (i: number) => {
 const num = (i: number) => card(i).querySelector('.num')?.textContent ?? null
 const badge = () => kit.screen().querySelector('.badge')?.textContent ?? null
 const button = () => kit.screen().querySelector('.done')!.textContent
-const order = () => kit.pages.stack().at(-1)!.vm as any
+// The plot order beneath, as its user sees it: the seed rows as [id, count], and the seed
+// price handed back (the total less the one plot option's 100).
+const orderSeeds = () =>
+  [...kit.screen().querySelectorAll('.seed-row')].map((r) => [
+    Number(r.querySelector('.row-title')!.textContent!.replace('种子', '')),
+    Number(r.querySelector('.row-sub')!.textContent!.replace('x ', '')),
+  ])
+const orderSeedPrice = () => String(Number(kit.screen().querySelector('.total em')!.textContent!.replace('￥', '')) - 100)
 
 describe('the seed chooser', () => {
   it('shows each card\'s labels, "免费" for a zero price whatever the plot type', async () => {
@@ -58,8 +65,8 @@ describe('the seed chooser', () => {
     expect([num(0), badge()]).toEqual(['3', '3'])
     await tap(kit, '选购完成')
     expect(kit.pages.current()!.route).toBe('pages/landorder/landorder')
-    expect(order().seed.value.map((s: any) => [s.id, s.selectCount])).toEqual([[1, 3]])
-    expect(order().seedPrice.value).toBe('5')
+    expect(orderSeeds()).toEqual([[1, 3]])
+    expect(orderSeedPrice()).toBe('5')
     expect(kit.screen().querySelector('.total em')!.textContent).toBe('￥105')
   })
 
@@ -74,14 +81,16 @@ describe('the seed chooser', () => {
     expect(num(1)).toBeNull()
     await plus(1)
     await tap(kit, '选购完成')
-    expect(order().seed.value.map((s: any) => [s.id, s.selectCount])).toEqual([
+    expect(orderSeeds()).toEqual([
       [3, 1],
       [1, 2],
       [2, 1],
     ])
     // More than three kinds for one plot are allowed here; each kind counts once.
-    expect(order().seedPrice.value).toBe('6')
-    expect(order().seedData.value.map((s: any) => s.selectCount)).toEqual([2, 1, 1])
+    expect(orderSeedPrice()).toBe('6')
+    // The chooser opened again from the order starts from the counts handed back.
+    await tap(kit, '.seed-link')
+    expect([num(0), num(1), num(2)]).toEqual(['2', '1', '1'])
   })
 
   it('removing every kind shows "未选购"; a tap says "请先选购种子" and the order keeps its seeds', async () => {
@@ -93,7 +102,7 @@ describe('the seed chooser', () => {
     expect(kit.pages.current()!.route).toBe('pages/myland/seedList')
     await kit.pages.back()
     await kit.settle()
-    expect(order().seed.value.map((s: any) => s.id)).toEqual([1])
+    expect(orderSeeds().map(([id]) => id)).toEqual([1])
   })
 
   it.each([
@@ -104,7 +113,7 @@ describe('the seed chooser', () => {
     await plus(0)
     await plus(1)
     await tap(kit, '选购完成')
-    expect(order().seedPrice.value).toBe(price)
+    expect(orderSeedPrice()).toBe(price)
     expect(kit.screen().querySelector('.total em')!.textContent).toBe(total)
   })
 
@@ -113,6 +122,6 @@ describe('the seed chooser', () => {
     await plus(1)
     await kit.pages.back()
     await kit.settle()
-    expect(order().seed.value.map((s: any) => s.id)).toEqual([1])
+    expect(orderSeeds().map(([id]) => id)).toEqual([1])
   })
 })
