@@ -1,7 +1,7 @@
 // Every screen test runs against a fresh test kit.
 import { afterEach } from 'vitest'
 import { useKit } from '../src/kit'
-import { fixTestDom } from '../src/kit/testing-dom'
+import { fixTestDom } from './dom'
 
 fixTestDom()
 

@@ -3,11 +3,13 @@ import type { Component } from 'vue'
 import type { AppConfig } from './config'
 import type { DevicePlugin } from './device/definitions'
 import type { DialogCenter } from './dialogs/center'
+import type { DialogsPlugin } from './dialogs/definitions'
 import type { FormsPlugin } from './forms/definitions'
 import type { HttpPlugin } from './http/definitions'
 import type { MapsPlugin } from './maps/definitions'
 import type { MediaPlugin } from './media/definitions'
 import type { OverlayHost } from './overlays'
+import type { PagesPlugin } from './pages/definitions'
 import type { PageStack } from './pages/stack'
 import type { PaymentPlugin } from './payment/definitions'
 import type { SharePlugin } from './share/definitions'
@@ -16,10 +18,11 @@ import type { StoragePlugin } from './storage/definitions'
 /** Loads a screen's component by route; undefined for a declared route with no screen of its own. */
 export type PageResolver = (route: string) => (() => Promise<{ default: Component }>) | undefined
 
+/** What screens, widgets and common/ reach through `useKit()`. */
 export interface Kit {
   readonly config: AppConfig
-  readonly pages: PageStack
-  readonly dialogs: DialogCenter
+  readonly pages: PagesPlugin
+  readonly dialogs: DialogsPlugin
   readonly storage: StoragePlugin
   readonly http: HttpPlugin
   readonly payment: PaymentPlugin
@@ -29,20 +32,35 @@ export interface Kit {
   readonly share: SharePlugin
   /** Form ids for forms whose submit reports one (KForm). */
   readonly forms: FormsPlugin
-  readonly overlays: OverlayHost
   readonly resolvePage: PageResolver
 }
 
-let installed: Kit | null = null
+/**
+ * The kit as its host draws it (the browser's and the tests'): the page stack with every
+ * screen alive, the dialogs on show and the in-app views over the screens.
+ */
+export interface HostedKit extends Kit {
+  readonly pages: PageStack
+  readonly dialogs: DialogCenter
+  /** The browser's in-app views (sheets, the map, the place chooser, the picture preview). */
+  readonly overlays: OverlayHost
+}
+
+let installed: HostedKit | null = null
 
 /** Makes `kit` the one the app uses (the browser's at start, a test kit in tests). */
-export function installKit(kit: Kit): Kit {
+export function installKit<K extends HostedKit>(kit: K): K {
   installed = kit
   return kit
 }
 
 /** The kit in use. */
 export function useKit(): Kit {
+  return useHostedKit()
+}
+
+/** The kit in use, with what only the kit itself draws. */
+export function useHostedKit(): HostedKit {
   if (!installed) throw new Error('no kit installed')
   return installed
 }

@@ -1,21 +1,31 @@
-// The kit for tests: the real page stack and host drawn into a detached document (happy-dom),
-// with in-memory storage, scripted HTTP and scripted bridges.
+// The kit for tests: the real page stack and host drawn into the test document (happy-dom),
+// with in-memory storage, scripted HTTP and scripted bridges (each capability's testing.ts).
 import { createApp, nextTick, type App } from 'vue'
 import type { AppConfig } from './config'
+import { TestDevice } from './device/testing'
 import { DialogCenter } from './dialogs/center'
+import { TestForms } from './forms/testing'
 import KitApp from './host/KitApp.vue'
 import { TestHttp } from './http/testing'
-import { installKit, type Kit, type PageResolver } from './kit'
+import { installKit, type HostedKit, type PageResolver } from './kit'
+import { TestMaps } from './maps/testing'
+import { TestMedia } from './media/testing'
 import { OverlayHost } from './overlays'
 import { PageStack } from './pages/stack'
-import { MemoryStorage } from './storage/memory'
-import { TestDevice, TestForms, TestMaps, TestMedia, TestPayment, TestShare } from './testing-plugins'
+import { TestPayment } from './payment/testing'
+import { TestShare } from './share/testing'
+import { MemoryStorage } from './storage/testing'
 import { pendingLoads } from './views/loading'
 
+export { TestDevice } from './device/testing'
+export { TestForms } from './forms/testing'
 export { NO_ANSWER, TestHttp, type RecordedRequest } from './http/testing'
-export { TestDevice, TestForms, TestMaps, TestMedia, TestPayment, TestShare } from './testing-plugins'
+export { TestMaps } from './maps/testing'
+export { TestMedia } from './media/testing'
+export { TestPayment } from './payment/testing'
+export { TestShare } from './share/testing'
 
-export interface TestKit extends Kit {
+export interface TestKit extends HostedKit {
   readonly storage: MemoryStorage
   readonly http: TestHttp
   readonly payment: TestPayment
@@ -120,5 +130,5 @@ export function createTestKit(o: TestKitOptions): TestKit {
       return dialogs.log.flatMap((d) => (d.kind === 'toast' ? [d.title] : []))
     },
   }
-  return installKit(kit) as TestKit
+  return installKit(kit)
 }

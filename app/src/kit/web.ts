@@ -6,7 +6,7 @@ import { WebDevice } from './device/web'
 import { WebForms } from './forms/web'
 import KitApp from './host/KitApp.vue'
 import { WebHttp } from './http/web'
-import { installKit, type Kit, type PageResolver } from './kit'
+import { installKit, type HostedKit, type PageResolver } from './kit'
 import { WebMaps } from './maps/web'
 import { WebMedia } from './media/web'
 import { OverlayHost } from './overlays'
@@ -24,10 +24,10 @@ export interface WebKitOptions {
   app: { appid: string; version: string }
 }
 
-export function createWebKit(o: WebKitOptions): Kit {
+export function createWebKit(o: WebKitOptions): HostedKit {
   const overlays = new OverlayHost()
   const dialogs = new DialogCenter(false)
-  const kit: Kit = {
+  return installKit({
     config: o.config,
     pages: new PageStack(o.config),
     dialogs,
@@ -41,15 +41,14 @@ export function createWebKit(o: WebKitOptions): Kit {
     forms: new WebForms(),
     overlays,
     resolvePage: o.resolvePage,
-  }
-  return installKit(kit)
+  })
 }
 
 /**
  * Draws the kit into `el` and opens the screen the URL names (a declared route), or the
  * entry screen; `setup` may add to the app before it is drawn.
  */
-export function startWebKit(kit: Kit, el: Element, setup?: (app: ReturnType<typeof createApp>) => void): void {
+export function startWebKit(kit: HostedKit, el: Element, setup?: (app: ReturnType<typeof createApp>) => void): void {
   const app = createApp(KitApp, { kit })
   setup?.(app)
   app.mount(el)

@@ -4,11 +4,11 @@ import { DialogCenter } from '../dialogs/center'
 import { encodeForm, NetworkError, withQuery } from '../http/definitions'
 import { NO_ANSWER, TestHttp } from '../http/testing'
 import { WebHttp } from '../http/web'
-import { MemoryStorage } from '../storage/memory'
+import { MemoryStorage } from '../storage/testing'
 import { WebStorage } from '../storage/web'
 import { WebMedia } from '../media/web'
 import { OverlayHost } from '../overlays'
-import ShareSheet from '../web/ShareSheet.vue'
+import ShareSheet from '../share/ShareSheet.vue'
 
 afterEach(() => {
   vi.useRealTimers()

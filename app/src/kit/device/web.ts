@@ -1,5 +1,5 @@
 // Device and runtime in the browser.
-import { blobFiles } from '../http/web'
+import { fileAt } from '../browser/files'
 import type { AppProperties, DevicePlugin, InstallError, SystemInfo } from './definitions'
 
 export class WebDevice implements DevicePlugin {
@@ -23,7 +23,7 @@ export class WebDevice implements DevicePlugin {
   }
 
   async installPackage(filePath: string, _options: { force: boolean }): Promise<void> {
-    const blob = blobFiles.get(filePath)
+    const blob = fileAt(filePath)
     if (!blob) throw { code: -1201, message: '文件不存在' } satisfies InstallError
     const head = new Uint8Array(await blob.slice(0, 4).arrayBuffer())
     // A resource package is a zip archive: it begins with "PK\x03\x04".

@@ -76,7 +76,7 @@ export class DialogCenter implements DialogsPlugin {
     })
   }
 
-  /** Closes the oldest open modal as if its button had been tapped. */
+  /** Closes modal `id` as if its confirm (or its cancel) button had been tapped. */
   answerModal(id: number, confirm: boolean): void {
     const i = this.state.modals.findIndex((m) => m.id === id)
     if (i < 0) return

@@ -7,7 +7,7 @@ export interface HttpRequest {
   header?: Record<string, string>
   /**
    * GET and other body-less methods: the fields go into the query string.
-   * POST with a form content type: the fields form the URL-encoded body.
+   * POST: the fields form the URL-encoded body, whatever content type the header names.
    */
   data?: Record<string, unknown>
   /** Milliseconds; default the configured request time-out. */
@@ -75,6 +75,7 @@ export function withQuery(url: string, data: Record<string, unknown> | undefined
   return url + (url.includes('?') ? '&' : '?') + q
 }
 
+/** Whether a request of `method` sends its fields as a form body (POST) instead of in the query. */
 export function isFormPost(method: string): boolean {
   return method.toUpperCase() === 'POST'
 }

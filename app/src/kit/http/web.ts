@@ -1,8 +1,6 @@
 // HTTP through the browser's fetch, with the configured time-outs.
+import { fileAt, keepFile } from '../browser/files'
 import { encodeForm, isFormPost, NetworkError, withQuery, type DownloadResult, type HttpPlugin, type HttpRequest, type HttpResponse, type UploadRequest } from './definitions'
-
-/** Picked files live here until uploaded or dropped, keyed by the path handed out. */
-export const blobFiles = new Map<string, Blob>()
 
 export class WebHttp implements HttpPlugin {
   constructor(private readonly timeouts: { request: number; uploadFile: number; downloadFile: number }) {}
@@ -71,7 +69,7 @@ export class WebHttp implements HttpPlugin {
   }
 
   async upload(req: UploadRequest): Promise<HttpResponse> {
-    const blob = blobFiles.get(req.filePath)
+    const blob = fileAt(req.filePath)
     if (!blob) throw new NetworkError('uploadFile:fail file not found')
     const form = new FormData()
     for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
@@ -93,8 +91,7 @@ export class WebHttp implements HttpPlugin {
       },
       'downloadFile',
     )
-    const path = req.filePath ?? '_doc/download/' + Math.random().toString(36).slice(2)
-    blobFiles.set(path, blob)
+    const path = keepFile(req.filePath ?? '_doc/download/' + Math.random().toString(36).slice(2), blob)
     return { statusCode: status, tempFilePath: path }
   }
 }

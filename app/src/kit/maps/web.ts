@@ -11,11 +11,11 @@ export class WebMaps implements MapsPlugin {
     if (!ok(o.latitude) || !ok(o.longitude) || Math.abs(o.latitude) > 90 || Math.abs(o.longitude) > 180) {
       throw new Error('openLocation:fail invalid coordinates')
     }
-    await this.overlays.show(() => import('../web/MapView.vue'), { ...o })
+    await this.overlays.show(() => import('./MapView.vue'), { ...o })
   }
 
   async chooseLocation(): Promise<ChosenPlace> {
-    const place = await this.overlays.show<ChosenPlace | null>(() => import('../web/PlacePicker.vue'))
+    const place = await this.overlays.show<ChosenPlace | null>(() => import('./PlacePicker.vue'))
     if (!place) throw new Error('chooseLocation:fail cancel')
     return place
   }

@@ -1,8 +1,8 @@
 // Pictures, calls and the clipboard in the browser.
+import { copyText } from '../browser/clipboard'
+import { keepFile } from '../browser/files'
 import type { DialogCenter } from '../dialogs/center'
-import { blobFiles } from '../http/web'
 import type { OverlayHost } from '../overlays'
-import { copyText } from '../web/clipboard'
 import type { MediaPlugin } from './definitions'
 
 export class WebMedia implements MediaPlugin {
@@ -20,11 +20,7 @@ export class WebMedia implements MediaPlugin {
         const files = [...(input.files ?? [])].slice(0, options.count ?? 9)
         input.remove()
         if (!files.length) return reject(new Error('chooseImage:fail cancel'))
-        const paths = files.map((f) => {
-          const url = URL.createObjectURL(f)
-          blobFiles.set(url, f)
-          return url
-        })
+        const paths = files.map((f) => keepFile(URL.createObjectURL(f), f))
         resolve({ tempFilePaths: paths })
       })
       input.addEventListener('cancel', () => {
@@ -38,7 +34,7 @@ export class WebMedia implements MediaPlugin {
 
   previewImage(o: { urls: string[]; current?: string | number }): void {
     const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current ?? ''))
-    void this.overlays.show(() => import('../web/ImagePreview.vue'), { urls: o.urls, start })
+    void this.overlays.show(() => import('./ImagePreview.vue'), { urls: o.urls, start })
   }
 
   async saveImageToPhotosAlbum(filePath: string): Promise<void> {

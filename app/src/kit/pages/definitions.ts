@@ -41,6 +41,8 @@ export class NavigationRefused extends Error {
 }
 
 export interface PagesPlugin {
+  /** Whether the app configuration declares the route (a page path without a leading "/"). */
+  isDeclared(route: string): boolean
   /** Pushes a screen on top; screens below stay alive. Refuses tab screens and undeclared routes. */
   push(url: string, options?: PushOptions): Promise<void>
   /** Replaces the top screen. Refuses tab screens and undeclared routes. */

@@ -1,5 +1,5 @@
 // The page stack itself: which screens are open, and the lifecycle hooks they get.
-// It does no rendering; the host (host.ts) draws what it holds.
+// It does no rendering; the host (host/KitApp.vue) draws what it holds.
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { AppConfig } from '../config'
 import { resolveWindow } from '../config'

@@ -13,7 +13,7 @@ export class WebPayment implements PaymentPlugin {
 
   async requestPayment(o: { provider: string; orderInfo: string }): Promise<void> {
     if (o.provider !== 'wxpay') throw new Error('requestPayment:fail provider not supported')
-    const ok = await this.overlays.show<boolean>(() => import('../web/PaySheet.vue'), { orderInfo: o.orderInfo, confirmUrl: this.sandboxConfirmUrl })
+    const ok = await this.overlays.show<boolean>(() => import('./PaySheet.vue'), { orderInfo: o.orderInfo, confirmUrl: this.sandboxConfirmUrl })
     if (!ok) throw new Error('requestPayment:fail cancel')
   }
 }

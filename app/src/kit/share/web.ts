@@ -5,7 +5,7 @@ import type { MiniProgramCard, SharePlugin } from './definitions'
 export class WebShare implements SharePlugin {
   constructor(private readonly overlays: OverlayHost) {}
   async shareMiniProgram(card: MiniProgramCard): Promise<void> {
-    const ok = await this.overlays.show<boolean>(() => import('../web/ShareSheet.vue'), { card })
+    const ok = await this.overlays.show<boolean>(() => import('./ShareSheet.vue'), { card })
     if (!ok) throw new Error('share:fail cancel')
   }
 }

@@ -1,12 +1,12 @@
 // Opening a picker's bottom sheet: one at a time, loaded on first use, over the whole app,
 // and closed when the picker goes away with its screen (then nothing is reported).
 import { onUnmounted, type Component } from 'vue'
-import { useKit } from '../kit'
+import { useHostedKit } from '../kit'
 import { trackLoad } from './loading'
 
 /** Returns `open`, which resolves with the sheet's result, or undefined when none is to be reported. */
 export function usePickerSheet<T>(load: () => Promise<{ default: Component }>) {
-  const kit = useKit()
+  const kit = useHostedKit()
   let busy = false
   const gone = new AbortController()
   onUnmounted(() => gone.abort())
