@@ -1,7 +1,7 @@
 // Chromium for the benchmark: Debian's own build (never a downloaded one), a phone at
 // 375x667 with touch, and the DevTools protocol for throttling, caching and counters.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { findChromium, PHONE } from '../e2e/chromium'
+import { findChromium, PHONE } from '../scripts/chromium'
 import { PROBE } from './probe'
 
 export interface Phone {

@@ -3,10 +3,8 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium, PHONE } from '../scripts/chromium'
 import { buildServer, ROOT } from '../server/src/app'
-import { findChromium, PHONE } from './chromium'
-
-export { findChromium }
 
 export interface Farm {
   url: string

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from 'playwright-core'
-import { findChromium } from '../e2e/chromium'
+import { findChromium } from './chromium'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 

@@ -1,5 +1,6 @@
-// Finds the machine's Chromium for the browser tests, the benchmark and the picture script:
-// CHROMIUM_PATH, else the first of the usual names on PATH. Also the phone they all play.
+// Finds the machine's Chromium for the browser tests (e2e/), the benchmark (bench/) and the
+// picture script (scripts/draw-png.ts): CHROMIUM_PATH, else the first of the usual names on
+// PATH. Also the phone the tests and the benchmark play.
 import { execFileSync } from 'node:child_process'
 import type { BrowserContextOptions } from 'playwright-core'
 
