@@ -53,19 +53,25 @@ export interface HttpPlugin {
   download(req: { url: string; filePath?: string }): Promise<DownloadResult>
 }
 
-/** Encodes fields as application/x-www-form-urlencoded, in their order. */
-export function encodeForm(data: Record<string, unknown> | undefined): string {
-  if (!data) return ''
+/**
+ * The fields as the request sends them, in their order: undefined ones left out, null as the
+ * empty text, records and lists as JSON, anything else as its text.
+ */
+export function formFields(data: Record<string, unknown> | undefined): [string, string][] {
+  if (!data) return []
   return Object.keys(data)
     .filter((k) => data[k] !== undefined)
-    .map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(formValue(data[k])))
-    .join('&')
+    .map((k) => {
+      const v = data[k]
+      return [k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)]
+    })
 }
 
-function formValue(v: unknown): string {
-  if (v === null) return ''
-  if (typeof v === 'object') return JSON.stringify(v)
-  return String(v)
+/** Encodes fields as application/x-www-form-urlencoded, in their order. */
+export function encodeForm(data: Record<string, unknown> | undefined): string {
+  return formFields(data)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v))
+    .join('&')
 }
 
 /** Adds the fields to a URL's query string. */

@@ -1,5 +1,5 @@
 // HTTP for tests: every request is recorded, and replies are scripted per path.
-import { isFormPost, NetworkError, type DownloadResult, type HttpPlugin, type HttpRequest, type HttpResponse, type UploadRequest } from './definitions'
+import { formFields, isFormPost, NetworkError, type DownloadResult, type HttpPlugin, type HttpRequest, type HttpResponse, type UploadRequest } from './definitions'
 
 export interface RecordedRequest {
   url: string
@@ -20,16 +20,6 @@ export const NO_ANSWER = Symbol('no answer')
 
 type Matcher = string | RegExp | ((req: RecordedRequest) => boolean)
 type Handler = (req: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>
-
-function toFields(data: Record<string, unknown> | undefined): [string, string][] {
-  if (!data) return []
-  return Object.keys(data)
-    .filter((k) => data[k] !== undefined)
-    .map((k) => {
-      const v = data[k]
-      return [k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)]
-    })
-}
 
 export class TestHttp implements HttpPlugin {
   readonly requests: RecordedRequest[] = []
@@ -114,7 +104,7 @@ export class TestHttp implements HttpPlugin {
       const [k, v = ''] = p.split('=')
       return [decodeURIComponent(k), decodeURIComponent(v)]
     })
-    const fields = isFormPost(method) ? toFields(r.data) : [...fromUrl, ...toFields(r.data)]
+    const fields = isFormPost(method) ? formFields(r.data) : [...fromUrl, ...formFields(r.data)]
     await Promise.resolve()
     return this.dispatch({ url: r.url, base, method, header: { ...(r.header ?? {}) }, fields, data: Object.fromEntries(fields), kind: 'request' })
   }
