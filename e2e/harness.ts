@@ -20,7 +20,7 @@ export interface Farm {
 }
 
 export async function startFarm(): Promise<Farm> {
-  const server = await buildServer({ db: ':memory:', appDir: process.env.E2E_APP_DIR, settings: { printSms: false, smsLookup: true, uploadDir: join(ROOT, 'test-results', 'uploads') } })
+  const server = await buildServer({ db: ':memory:', appDir: process.env.E2E_APP_DIR, settings: { printSms: false, smsLookup: true, reviewSandbox: true, uploadDir: join(ROOT, 'test-results', 'uploads') } })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0

@@ -32,6 +32,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance & {
     uploadDir: o.settings?.uploadDir ?? join(ROOT, 'data', 'uploads'),
     printSms: o.settings?.printSms ?? true,
     smsLookup: o.settings?.smsLookup ?? process.env.FARM_SMS_LOOKUP === '1',
+    reviewSandbox: o.settings?.reviewSandbox ?? process.env.FARM_REVIEW_SANDBOX === '1',
   }
   const db = openDb(o.db, modules)
   const ctx: Ctx = { db, settings, modules }

@@ -4,7 +4,7 @@ import { buildServer } from '../src/app'
 import { findOrCreateUser } from '../src/lib/users'
 
 export async function testServer() {
-  const app = await buildServer({ db: ':memory:', appDir: '/nonexistent', settings: { printSms: false, smsLookup: true, uploadDir: '/tmp/whyt-test-uploads' } })
+  const app = await buildServer({ db: ':memory:', appDir: '/nonexistent', settings: { printSms: false, smsLookup: true, reviewSandbox: true, uploadDir: '/tmp/whyt-test-uploads' } })
   const form = (body: Record<string, string | number>) =>
     Object.entries(body)
       .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(String(v)))

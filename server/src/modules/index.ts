@@ -1,6 +1,7 @@
 // Every module of the stand-in farm server, in the order their tables are made.
 import { address } from './address'
 import { adopt } from './adopt'
+import { circle } from './circle'
 import { frame } from './frame'
 import { home } from './home'
 import { land } from './land'
@@ -10,4 +11,4 @@ import { payment } from './payment'
 import { sandbox } from './sandbox'
 import type { FarmModule } from './types'
 
-export const modules: FarmModule[] = [frame, home, address, land, adopt, orders, myland, payment, sandbox]
+export const modules: FarmModule[] = [frame, home, address, land, adopt, orders, myland, circle, payment, sandbox]

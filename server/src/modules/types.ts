@@ -15,6 +15,12 @@ export interface ServerSettings {
    * tests). Off, nobody can read another phone's code to log in as its user.
    */
   smsLookup: boolean
+  /**
+   * Whether `sandbox/circle/pending` and `sandbox/circle/approve` stand in for the farm's
+   * review of friend-circle posts (FARM_REVIEW_SANDBOX=1; on in the tests). Off, nobody
+   * can wave a post past the review.
+   */
+  reviewSandbox: boolean
 }
 
 /** What every module's paths share: the database, the settings and the other modules. */
