@@ -36,7 +36,7 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '^/(api|farm|sandbox|update|static/demo|uploads)': { target: 'http://127.0.0.1:' + (process.env.PORT ?? '8787') },
+      '^/(api|farm|sandbox|update|static/demo|uploads|public/static/home)': { target: 'http://127.0.0.1:' + (process.env.PORT ?? '8787') },
     },
   },
 })

@@ -41,7 +41,7 @@ describe('the friend-circle feed', () => {
     const reply = first.comment.find((c: any) => Number(c.to_user_id) > 0)
     expect(reply).toMatchObject({ nickname: '禾田老李', to_user_nickname: '小满' })
     expect(first.comment.filter((c: any) => c.to_user_id === 0).every((c: any) => c.to_user_nickname === '')).toBe(true)
-    for (const url of posts.flatMap((p) => [p.avatarurl, ...p.pic])) {
+    for (const url of [...posts.flatMap((p) => [p.avatarurl, ...p.pic]), '/public/static/home/img/wxdiscuss.png']) {
       expect((await s.app.inject({ url })).statusCode, url).toBe(200)
     }
   })

@@ -25,8 +25,9 @@
 // circle_comments — a comment on a post (to_user_id 0) or a reply to a user who took part
 // in the post (its author or one who commented on it).
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { CircleWriteRecord, CommentRecord, LikeRecord, PostRecord, UploadedPicture } from '../../../app/src/common/api/circle'
 import type { DB } from '../db'
 import { BadRequest, fields, farmPath, intField, send, userPath } from '../lib/ctx'
@@ -243,6 +244,10 @@ export const circle: FarmModule = {
     const { db } = ctx
 
     farmPath(app, '/farm/farmers/get_farmers_artice', (): PostRecord[] => feed(db))
+
+    // The feed's comment icon, where the farm's web host keeps it.
+    const discussIcon = join(dirname(fileURLToPath(import.meta.url)), '../../public/circle/wxdiscuss.png')
+    app.get('/public/static/home/img/wxdiscuss.png', async (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(readFileSync(discussIcon)))
 
     userPath(app, ctx, '/farm/farmers/click_zan', (f, user) => {
       const post = shownPost(db, f)
