@@ -1,9 +1,8 @@
 // Delivery addresses: the record the address book lists, the pick it hands back to the
 // screen that opened it, and the address text (region, one blank, detail).
 import { getKey, removeKey, setKey, type StorageKey } from './keys'
-import { $com } from './com'
-import { $url } from './url'
-import type { AddressRecord } from './api/user'
+import { addressList, type AddressRecord } from './api/user'
+import { listOf, send } from './request'
 
 export type { AddressRecord } from './api/user'
 
@@ -13,10 +12,7 @@ export type { AddressRecord } from './api/user'
  * nothing (the request helper tells the user).
  */
 export function fetchAddressList(onList: (list: AddressRecord[]) => void): void {
-  $com.ajax($url.get_address_list, {}, 'POST', true, (res) => {
-    const list = res?.data
-    onList(Array.isArray(list) ? list : [])
-  })
+  send(addressList(), (res) => onList(listOf(res.data)))
 }
 
 /**

@@ -1,5 +1,6 @@
 // $com: the one common helper object every screen and widget reaches.
 import { NetworkError, useKit } from '../kit'
+import { getKey } from './keys'
 import { site } from './site'
 
 export type Fields = Record<string, any>
@@ -38,8 +39,7 @@ function ajax(
     params.version = site.version
   }
   params.acid = site.acid
-  const stored = kit.storage.get('uid')
-  params.uid = stored === null || stored === undefined ? '' : stored
+  params.uid = getKey('uid') ?? ''
   const url = path === 'update' ? site.domain + '/' + path + '/index.php' : site.domain + path
   const post = m.toUpperCase() === 'POST'
   kit.http
@@ -68,16 +68,6 @@ function ajax(
 
 function isObject(v: unknown): boolean {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/**
- * ajax as a promise for shared helpers: resolves with the body of any answer, rejects
- * (after the failure dialog has shown) when no answer came.
- */
-function request(path: string, params: Fields = {}, method?: string, showLoading: boolean | number = true, tag?: string): Promise<any> {
-  return new Promise((resolve, reject) => {
-    ajax(path, params, method, showLoading, (body) => resolve(body), tag, () => reject(new NetworkError('request:fail')))
-  })
 }
 
 /** Pushes a screen; a refused push shows nothing. */
@@ -156,7 +146,6 @@ function appPay(orderInfo: string, backUrl?: string): Promise<boolean> {
 
 export const $com = {
   ajax,
-  request,
   openWin,
   toast,
   alert,

@@ -22,6 +22,11 @@
  * request gets no answer (ajax has shown "网络开小差啦~") the load is `error`: the pull-down and
  * the strip end at once, nothing is retried, and the next run starts afresh. A screen writes
  * no sequence counter or strip timer of its own.
+ *
+ * A fetch rejects with the kit's NetworkError only while its run is current: a task that must
+ * undo something on a lost reply (the FAQ puts its category bar back) catches it, undoes, and
+ * throws it on. `later(fn)` is a timer that dies with the screen (the home hides the native
+ * tab bar 1000 ms after its reply).
  */
 import { computed, getCurrentScope, onScopeDispose, readonly, ref, type ComputedRef, type Ref } from 'vue'
 import { NetworkError, pageOfSetup, useKit } from '../kit'

@@ -3,20 +3,12 @@
 import { computed, ref } from 'vue'
 import { onLoad, onPullDownRefresh, onReachBottom } from '../kit'
 import { $com } from './com'
-import { dec } from './money'
-import type { Req } from './request'
+import { plotCatalogue, type PlotRecord } from './api/land'
+import { priceLabel } from './money'
 import { usePagedList } from './paged'
 import { route } from './route'
 
-/** A plot on offer, as the catalogues and the home screen's plot grid list it. */
-export interface PlotRecord {
-  id: number | string
-  cover: string
-  land_name: string
-  spec_price?: number | string | null
-  lat: string
-  ing: string
-}
+export type { PlotRecord } from './api/land'
 
 export interface PlotCatalogueOptions {
   /** The server path of a page. */
@@ -30,7 +22,7 @@ export interface PlotCatalogueOptions {
 
 /** A card's price: "0" for an empty, zero or absent `spec_price`, else the price as sent. */
 export function plotPriceText(v: unknown): string {
-  return v === null || v === undefined || v === '' || dec(v as any)?.eq(0) ? '0' : String(v)
+  return priceLabel(v, '0')
 }
 
 /**
@@ -46,9 +38,9 @@ export function usePlotCatalogue(o: PlotCatalogueOptions) {
     request: (page) => {
       answered.value = false
       o.onRequest?.(page)
-      return { path: o.path, params: { page }, method: o.method } satisfies Req
+      return plotCatalogue(o.path, o.method, page)
     },
-    pick: (reply) => (Array.isArray(reply?.data?.landData) ? reply.data.landData : undefined),
+    pick: (reply) => (Array.isArray(reply.data?.landData) ? reply.data.landData : undefined),
     endOnEmpty: true,
     endSticky: true,
     keepOnEmpty: true,

@@ -10,6 +10,8 @@
  *
  *   // a read: the reply body, typed; rejects once ajax has shown "网络开小差啦~"
  *   const reply = await call(centerData())
+ *   // or, for a one-off load: the reply, or nothing on a network failure
+ *   send(landDetail(id), (reply) => (detail.value = reply.data ?? null))
  *
  *   // a write: done only on a 2xx JSON object answer that the screen accepts
  *   const r = await write(saveAddress(...), (reply) => reply.data?.code == 0)
@@ -102,6 +104,16 @@ export function exchange<R>(req: Req<R>): Promise<Answer<R>> {
 /** The reply body of a request; rejects (after the "网络开小差啦~" dialog) when no answer came. */
 export function call<R>(req: Req<R>): Promise<R> {
   return exchange(req).then((a) => a.reply)
+}
+
+/**
+ * Sends a request and hands its reply body to `onReply`; a network failure hands on nothing
+ * (ajax has shown its dialog). For one-off loads that nothing can supersede.
+ */
+export function send<R>(req: Req<R>, onReply: (reply: R) => void): void {
+  call(req).then(onReply, (err) => {
+    if (!(err instanceof NetworkError)) throw err
+  })
 }
 
 /** The outcome of a write. */

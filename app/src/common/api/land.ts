@@ -49,13 +49,18 @@ export interface SeedRecord {
   cover?: string
   seed_name?: string
   area?: Amount
-  /** Planting times: one text with commas as the farm sends it. */
-  seed_time?: string
+  /** Planting times: one text with commas as the farm sends it; the plot detail splits it into
+   * a list, which travels on as a list to the plot order and the seed chooser. */
+  seed_time?: string | string[]
   sale_price?: Amount
   output?: string
   cycle?: Amount
   effect?: string
   seed_slide?: string[]
+  /** Added by the app while the user chooses: the units chosen and whether the card is picked;
+   * they travel on with the record (into the plot order's `zengsong_seed`). */
+  selectCount?: number
+  active?: boolean
   [field: string]: unknown
 }
 

@@ -83,14 +83,17 @@ describe('sowing', () => {
     await press(1, 'add')
     await press(0, 'add', 2)
     await press(2, 'add')
-    const chosen = () => {
-      const v = kit.pages.current()!.vm!.selectSeedList
-      return (v?.value ?? v).map((s: any) => s.id)
+    // The chosen list as an order sends it (the order is lost on the network, so the screen stays).
+    kit.http.fail('farm/api/addSeedOrder')
+    const chosen = async () => {
+      kit.screen().querySelector<HTMLElement>('.done')!.click()
+      await kit.settle()
+      return JSON.parse(kit.http.to('farm/api/addSeedOrder').at(-1)!.data.seedList).map((s: any) => s.id)
     }
-    expect(chosen()).toEqual([2, 1, 3])
+    expect(await chosen()).toEqual([2, 1, 3])
     expect(cards()[0].querySelector('.num')!.textContent).toBe('2')
     await press(1, 'redu')
-    expect(chosen()).toEqual([1, 3])
+    expect(await chosen()).toEqual([1, 3])
     expect(cards()[1].querySelector('.num')).toBeNull()
     await press(0, 'redu', 2)
     await press(2, 'redu')
