@@ -8,8 +8,10 @@ before(async () => {
 })
 after(async () => farm?.close())
 
-const offerUpdate = (available: 0 | 1) =>
-  farm.server.inject({ method: 'POST', url: '/sandbox/update', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `available=${available}` })
+// The offer is a setting of the server's start; the tests change it in place.
+const offerUpdate = (available: 0 | 1) => {
+  farm.server.ctx.settings.offerUpdate = available === 1
+}
 
 test('with no update offered the app starts quietly', async () => {
   const { page, url } = farm

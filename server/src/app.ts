@@ -8,7 +8,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDb, type DB } from './db'
-import { BadRequest } from './lib/ctx'
+import { BadRequest, formOfJson, UNUSABLE_BODY } from './lib/ctx'
 import { modules } from './modules'
 import type { Ctx, ServerSettings } from './modules/types'
 
@@ -33,6 +33,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance & {
     printSms: o.settings?.printSms ?? true,
     smsLookup: o.settings?.smsLookup ?? process.env.FARM_SMS_LOOKUP === '1',
     reviewSandbox: o.settings?.reviewSandbox ?? process.env.FARM_REVIEW_SANDBOX === '1',
+    offerUpdate: o.settings?.offerUpdate ?? process.env.FARM_UPDATE_OFFER === '1',
   }
   const db = openDb(o.db, modules)
   const ctx: Ctx = { db, settings, modules }
@@ -42,6 +43,20 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance & {
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
+  // Every JSON body is checked here, once, for the form the paths read (a flat record of plain
+  // values); anything else is a 400 with data.msg before a path sees it.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req: unknown, body: string, done: (e: Error | null, v?: unknown) => void) => {
+    parseJson(req, body, (err: Error | null, value: unknown) => {
+      if (err) return done(new BadRequest(UNUSABLE_BODY))
+      try {
+        done(null, formOfJson(value))
+      } catch (e) {
+        done(e as Error)
+      }
+    })
+  })
   // The sandbox payment sheet posts the order information as plain text.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req: unknown, body: string, done: (e: Error | null, v?: unknown) => void) => done(null, body))
 

@@ -14,6 +14,12 @@ afterEach(async () => {
 
 const sandboxCode = async (phone: string) => (await s.get('sandbox/sms/last', { phone })).body.data
 
+/** Moves the server's clock on by `seconds` (a phone waits a minute between two codes). */
+function tick(seconds: number) {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Date.now() + seconds * 1000)
+}
+
 describe('tab bar', () => {
   it('answers the five entries of the farm, each with both icons served here', async () => {
     const { body } = await s.post('api/index/tarbar', { uniacid: 17, version: '1.0.0', acid: 17, uid: '' })
@@ -49,6 +55,7 @@ describe('SMS login', () => {
     const again = await s.post('api/index/userlogin', { phone, smscode: code })
     expect(again.body).toEqual({ code: 1, data: { msg: '验证码已失效，请重新获取' } })
     // The same phone later signs in as the same user.
+    tick(61)
     await s.post('api/index/smscode', { phone })
     const later = await s.post('api/index/userlogin', { phone, smscode: (await sandboxCode(phone)).code })
     expect(later.body.data.id).toBe(first.body.data.id)
@@ -64,14 +71,14 @@ describe('SMS login', () => {
     // A new code replaces the old one.
     let fresh = old
     while (fresh === old) {
+      tick(61)
       await s.post('api/index/smscode', { phone })
       fresh = (await sandboxCode(phone)).code
     }
     expect((await s.post('api/index/userlogin', { phone, smscode: old })).body.code).toBe(1)
 
     // Five minutes later the code is spent.
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + 5 * 60 * 1000 + 2000)
+    tick(5 * 60 + 2)
     expect((await s.post('api/index/userlogin', { phone, smscode: fresh })).body).toEqual({ code: 1, data: { msg: '验证码已失效，请重新获取' } })
     vi.useRealTimers()
 
@@ -79,18 +86,73 @@ describe('SMS login', () => {
     expect((await s.post('api/index/userlogin', { phone, smscode: '' })).body.code).toBe(1)
   })
 
-  it('spoils the code after five wrong tries, so it cannot be guessed', async () => {
+  it('spoils the code after five wrong tries, so it cannot be guessed, and a new code waits out the hour', async () => {
     await s.post('api/index/smscode', { phone })
     const { code } = await sandboxCode(phone)
     const wrong = code === '000000' ? '111111' : '000000'
     const msgs = []
     for (let i = 0; i < 5; i++) msgs.push((await s.post('api/index/userlogin', { phone, smscode: wrong })).body.data.msg)
-    expect(msgs.at(-1)).toBe('验证码错误次数过多，请重新获取')
+    expect(msgs).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请稍后再试'])
     expect((await s.post('api/index/userlogin', { phone, smscode: code })).body.code).toBe(1)
-    // A new code starts afresh.
+    // No new code buys new guesses within the hour.
+    tick(10 * 60)
+    const refused = await s.post('api/index/smscode', { phone })
+    expect([refused.status, refused.body.data.msg]).toEqual([429, '验证码错误次数过多，请稍后再试'])
+    // An hour after the wrong guesses a new code works.
+    tick(51 * 60)
     await s.post('api/index/smscode', { phone })
     const next = await s.post('api/index/userlogin', { phone, smscode: (await sandboxCode(phone)).code })
     expect(next.body.code).toBe(0)
+  })
+
+  it('counts wrong guesses over all the codes of a phone, and a login clears them', async () => {
+    const guess = async (right: boolean) => {
+      const { code } = await sandboxCode(phone)
+      return (await s.post('api/index/userlogin', { phone, smscode: right ? code : code === '000000' ? '111111' : '000000' })).body
+    }
+    await s.post('api/index/smscode', { phone })
+    for (let i = 0; i < 3; i++) expect((await guess(false)).data.msg).toBe('验证码错误')
+    tick(61)
+    await s.post('api/index/smscode', { phone })
+    expect((await guess(false)).data.msg).toBe('验证码错误')
+    expect((await guess(false)).data.msg).toBe('验证码错误次数过多，请稍后再试')
+    expect((await guess(true)).data.msg).toBe('验证码错误次数过多，请稍后再试')
+
+    // Four wrong guesses and then the right code: the next code starts with none counted.
+    const other = '13900139001'
+    const guessOther = async (code: string) => (await s.post('api/index/userlogin', { phone: other, smscode: code })).body
+    await s.post('api/index/smscode', { phone: other })
+    const first = (await sandboxCode(other)).code
+    for (let i = 0; i < 4; i++) await guessOther(first === '000000' ? '111111' : '000000')
+    expect((await guessOther(first)).code).toBe(0)
+    tick(61)
+    await s.post('api/index/smscode', { phone: other })
+    const second = (await sandboxCode(other)).code
+    expect((await guessOther(second === '000000' ? '111111' : '000000')).data.msg).toBe('验证码错误')
+    expect((await guessOther(second)).code).toBe(0)
+  })
+
+  it('sends a phone one code a minute and five an hour; a refused request changes no code', async () => {
+    const send = () => s.post('api/index/smscode', { phone })
+    expect((await send()).status).toBe(200)
+    const first = (await sandboxCode(phone)).code
+    const again = await send()
+    expect([again.status, again.body.data.msg]).toEqual([429, '获取验证码太频繁，请1分钟后再试'])
+    expect((await sandboxCode(phone)).code).toBe(first)
+    // Another phone is not held up.
+    expect((await s.post('api/index/smscode', { phone: '13900139002' })).status).toBe(200)
+    for (let i = 2; i <= 5; i++) {
+      tick(61)
+      expect((await send()).status, `code ${i}`).toBe(200)
+    }
+    tick(61)
+    const code = (await sandboxCode(phone)).code
+    const sixth = await send()
+    expect([sixth.status, sixth.body.data.msg]).toEqual([429, '获取验证码次数过多，请稍后再试'])
+    expect((await sandboxCode(phone)).code).toBe(code)
+    // An hour after the first code the phone may have one again.
+    tick(60 * 60 - 5 * 61 + 1)
+    expect((await send()).status).toBe(200)
   })
 
   it.each(['', '12345678901', '1380013800', '138 0013 8000', "13800138000' OR 1=1"])('sends no code to %j', async (bad) => {
@@ -163,16 +225,19 @@ describe('resource update', () => {
       payload: `appid=__WHYT_FARM__&version=${version}&uniacid=17&acid=17&uid=`,
     })
 
-  it('offers no update until the sandbox switches it on, and then only to older versions', async () => {
+  it('offers no update unless the server was started with the offer, and then only to older versions', async () => {
     expect((await check()).json().status).toBe(0)
-    expect((await s.post('sandbox/update', { available: 1 })).body.data.available).toBe(true)
+    // No path turns the offer on.
+    expect((await s.post('sandbox/update', { available: 1 })).status).toBe(404)
+    expect((await check()).json().status).toBe(0)
+    s.app.ctx.settings.offerUpdate = true
     const on = await check()
     expect(on.statusCode).toBe(200)
     expect(on.json().status).toBe(1)
     expect((await check('1.0.1')).json().status).toBe(0)
-    await s.post('sandbox/update', { available: 0 })
+    expect((await check('1.2')).json().status).toBe(0)
+    s.app.ctx.settings.offerUpdate = false
     expect((await check()).json().status).toBe(0)
-    expect((await s.post('sandbox/update', { available: 'yes' })).status).toBe(400)
   })
 
   it('serves the package as a zip archive naming its version', async () => {

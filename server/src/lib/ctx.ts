@@ -1,18 +1,55 @@
 // Helpers for a module's farm paths: reading a request's fields, refusing it, finding its user
 // and answering.
+import Big from 'big.js'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
 
 // The paths' context is declared with the module contract; modules may take it from here too.
 export type { Ctx, ServerSettings } from '../modules/types'
 
-/** A request's fields: the query and the form body together (the body wins). */
+/** Thrown by path handlers for a request they refuse; answered as a clear error reply. */
+export class BadRequest extends Error {
+  constructor(message: string, readonly status = 400) {
+    super(message)
+  }
+}
+
+type Plain = string | number | boolean | null
+
+const isPlain = (v: unknown): v is Plain => v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
+
+/** What a body the paths cannot read is answered with. */
+export const UNUSABLE_BODY = '请求参数格式有误'
+
+/**
+ * A JSON body as the paths read it: a flat record of plain values, where a list of plain
+ * values stands for a repeated key (as a form sends it). A list, a bare value, nested records
+ * or any deeper structure is refused with a BadRequest before a path sees it, so that no path
+ * turns an object into text (an object with its own `toString` key throws, a deep list
+ * overflows the stack).
+ */
+export function formOfJson(body: unknown): Record<string, Plain | Plain[]> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadRequest(UNUSABLE_BODY)
+  for (const v of Object.values(body)) {
+    if (isPlain(v)) continue
+    if (Array.isArray(v) && v.every(isPlain)) continue
+    throw new BadRequest(UNUSABLE_BODY)
+  }
+  return body as Record<string, Plain | Plain[]>
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '')
+
+/**
+ * A request's fields: the query and the form body together (the body wins). A repeated key
+ * counts with its last value; anything but a plain value reads as empty.
+ */
 export function fields(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {}
   const add = (src: unknown) => {
-    if (!src || typeof src !== 'object') return
+    if (!src || typeof src !== 'object' || Array.isArray(src)) return
     for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
-      out[k] = Array.isArray(v) ? String(v[v.length - 1] ?? '') : v === undefined || v === null ? '' : String(v)
+      out[k] = textOf(Array.isArray(v) ? v[v.length - 1] : v)
     }
   }
   add(req.query)
@@ -20,11 +57,73 @@ export function fields(req: FastifyRequest): Record<string, string> {
   return out
 }
 
-/** Thrown by path handlers for a request they refuse; answered as a clear error reply. */
-export class BadRequest extends Error {
-  constructor(message: string, readonly status = 400) {
-    super(message)
+/** Characters of a text as the user counts them (a CJK character or an emoji is one). */
+export const charCount = (t: string): number => [...t].length
+
+export interface TextRule {
+  /** The most characters the field may hold. */
+  max: number
+  /** The refusal when the field is empty; without it an empty field reads as "". */
+  missing?: string
+  /** The refusal when the field is longer than `max` (or does not have `form`). */
+  wrong: string
+  /** The form the text must have (tested on the trimmed text). */
+  form?: RegExp
+}
+
+/** The text in field `name`, trimmed and checked against `rule`, or a BadRequest. */
+export function textField(f: Record<string, string>, name: string, rule: TextRule): string {
+  const t = (f[name] ?? '').trim()
+  if (t === '') {
+    if (rule.missing) throw new BadRequest(rule.missing)
+    return ''
   }
+  if (charCount(t) > rule.max || (rule.form && !rule.form.test(t))) throw new BadRequest(rule.wrong)
+  return t
+}
+
+/** The most characters a field holding a JSON list of records may carry. */
+export const LIST_TEXT_MAX = 64000
+
+/** The JSON text in field `name` (at most LIST_TEXT_MAX characters), parsed; a BadRequest with `wrong` otherwise. */
+export function jsonField(f: Record<string, string>, name: string, wrong: string): unknown {
+  const t = textField(f, name, { max: LIST_TEXT_MAX, missing: wrong, wrong })
+  try {
+    return JSON.parse(t)
+  } catch {
+    throw new BadRequest(wrong)
+  }
+}
+
+/** A mainland mobile number: 1, then 3 to 9, then nine digits. */
+export const MOBILE = /^1[3-9]\d{9}$/
+
+/** The mobile number in field `name`, or a BadRequest with `wrong` (also when it is empty, unless `missing` says otherwise). */
+export function phoneField(f: Record<string, string>, name: string, wrong = '手机号码有误', missing = wrong): string {
+  return textField(f, name, { max: 11, form: MOBILE, missing, wrong })
+}
+
+/**
+ * An order reference as the app sends it back (an order id or an order number): letters,
+ * digits, "-" and "_", at most 40; "" when the field is empty. Anything else is a BadRequest.
+ */
+export function refField(f: Record<string, string>, name: string): string {
+  return textField(f, name, { max: 40, form: /^[A-Za-z0-9_-]+$/, wrong: `${name} 参数错误` })
+}
+
+/**
+ * A positive decimal in field `name` (an amount, a weight): at most `digits` digits before the
+ * point and `places` after it, above zero; or a BadRequest with `wrong`. `unit` is a unit the
+ * app may write after the number ("5 kg").
+ */
+export function decimalField(f: Record<string, string>, name: string, o: { digits: number; places: number; wrong: string; unit?: string }): Big {
+  let t = textField(f, name, { max: o.digits + o.places + 1 + (o.unit ? o.unit.length + 2 : 0), missing: o.wrong, wrong: o.wrong })
+  if (o.unit) t = t.replace(new RegExp(`\\s*${o.unit}$`, 'i'), '')
+  const form = new RegExp(`^\\d{1,${o.digits}}(\\.\\d{1,${o.places}})?$`)
+  if (!form.test(t)) throw new BadRequest(o.wrong)
+  const d = new Big(t)
+  if (d.lte(0)) throw new BadRequest(o.wrong)
+  return d
 }
 
 /** The positive whole number in field `name`, or a BadRequest. */

@@ -11,7 +11,7 @@
 //
 // The list is in id order: the app hands a pick back as a position in this order.
 import type { DB } from '../db'
-import { BadRequest, intField, userPath } from '../lib/ctx'
+import { BadRequest, intField, phoneField, textField, userPath } from '../lib/ctx'
 import { now } from '../lib/time'
 import type { FarmModule } from './types'
 
@@ -34,12 +34,8 @@ export const DETAIL_MAX = 100
 
 /** The fields of an address write, checked; a refusal names what is wrong. */
 function addressFields(f: Record<string, string>): { username: string; phone: string; address: string } {
-  const username = (f.username ?? '').trim()
-  if (!username) throw new BadRequest('请填写收货人姓名')
-  if ([...username].length > NAME_MAX) throw new BadRequest(`收货人姓名不能超过${NAME_MAX}个字`)
-  const phone = (f.phone ?? '').trim()
-  if (!phone) throw new BadRequest('请填写手机号码')
-  if (!/^1[3-9]\d{9}$/.test(phone)) throw new BadRequest('请填写正确的11位手机号码')
+  const username = textField(f, 'username', { max: NAME_MAX, missing: '请填写收货人姓名', wrong: `收货人姓名不能超过${NAME_MAX}个字` })
+  const phone = phoneField(f, 'phone', '请填写正确的11位手机号码', '请填写手机号码')
   // The region text carries no blank: the first blank separates it from the detail.
   const text = f.address ?? ''
   const cut = text.indexOf(' ')

@@ -3,24 +3,33 @@
 //
 // Tables:
 // sms_codes — the last code sent to a phone: one use, five minutes.
-// sms_attempts — wrong codes entered against the phone's current code; five spoil it.
-// settings key 'update_available' — '1' while the update package is offered ('0' otherwise).
+// sms_events — what a phone did in the last hour: 'send' (a code sent) and 'wrong' (a wrong
+//   code entered, whichever code it was tried against). They limit the codes a phone is sent
+//   (one a minute, five an hour) and its wrong guesses (five an hour, then it waits; a login
+//   clears them), so that no run of fresh codes buys more guesses.
+//
+// The update package is offered only when the server was started with the offer switched on
+// (settings.offerUpdate).
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { crc32 } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { getSetting, setSetting } from '../db'
-import { BadRequest, farmPath, fields, getAndPost, send } from '../lib/ctx'
+import type { DB } from '../db'
+import { BadRequest, farmPath, fields, getAndPost, MOBILE, phoneField, send, textField } from '../lib/ctx'
 import { now } from '../lib/time'
 import { findOrCreateUser } from '../lib/users'
 import type { FarmModule } from './types'
 
 const SMS_TTL = 5 * 60
-const MAX_WRONG = 5
-const MOBILE = /^1[3-9]\d{9}$/
+/** Seconds a phone waits between two codes. */
+export const SMS_GAP = 60
+/** Codes a phone is sent in an hour. */
+export const SMS_PER_HOUR = 5
+/** Wrong codes a phone may enter in an hour, over all its codes. */
+export const MAX_WRONG = 5
+const HOUR = 3600
 
 /** The version of the update package this server offers. */
 export const UPDATE_VERSION = '1.0.1'
-const UPDATE_KEY = 'update_available'
 
 const TABS = [
   { name: '首页', icon: 'home', path: 'pages/index/index' },
@@ -114,6 +123,14 @@ function compareVersions(a: string, b: string): number {
   return 0
 }
 
+/** A phone's events of one kind in the last hour, oldest first (older ones are dropped). */
+function recent(db: DB, phone: string, kind: 'send' | 'wrong', at: number): number[] {
+  db.prepare('DELETE FROM sms_events WHERE phone = ? AND at <= ?').run(phone, at - HOUR)
+  return (db.prepare('SELECT at FROM sms_events WHERE phone = ? AND kind = ? ORDER BY at').all(phone, kind) as { at: number }[]).map((r) => r.at)
+}
+
+const locked = (db: DB, phone: string, at: number) => recent(db, phone, 'wrong', at).length >= MAX_WRONG
+
 function sameCode(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
@@ -129,10 +146,12 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS sms_attempts (
-  phone TEXT PRIMARY KEY,
-  wrong INTEGER NOT NULL DEFAULT 0
-);`,
+CREATE TABLE IF NOT EXISTS sms_events (
+  phone TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_events_phone ON sms_events(phone, kind, at);`,
   routes(app, ctx) {
     farmPath(app, '/api/index/tarbar', () => ({
       tarbar: TABS.map((t) => ({
@@ -144,15 +163,20 @@ CREATE TABLE IF NOT EXISTS sms_attempts (
     }))
 
     // Sends a login code: six digits, kept five minutes, one use; a new one replaces the old.
+    // A phone gets one code a minute and five an hour, and none while its wrong guesses wait.
     farmPath(app, '/api/index/smscode', (f) => {
-      const phone = (f.phone ?? '').trim()
-      if (!MOBILE.test(phone)) throw new BadRequest('手机号码有误')
+      const phone = phoneField(f, 'phone')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       ctx.db.transaction(() => {
+        const at = now()
+        if (locked(ctx.db, phone, at)) throw new BadRequest('验证码错误次数过多，请稍后再试', 429)
+        const sent = recent(ctx.db, phone, 'send', at)
+        if (sent.length && sent[sent.length - 1] > at - SMS_GAP) throw new BadRequest('获取验证码太频繁，请1分钟后再试', 429)
+        if (sent.length >= SMS_PER_HOUR) throw new BadRequest('获取验证码次数过多，请稍后再试', 429)
         ctx.db
           .prepare('INSERT INTO sms_codes (phone, code, expires_at, used) VALUES (?, ?, ?, 0) ON CONFLICT(phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, used = 0')
-          .run(phone, code, now() + SMS_TTL)
-        ctx.db.prepare('DELETE FROM sms_attempts WHERE phone = ?').run(phone)
+          .run(phone, code, at + SMS_TTL)
+        ctx.db.prepare("INSERT INTO sms_events (phone, kind, at) VALUES (?, 'send', ?)").run(phone, at)
       })()
       // The stand-in has no SMS gateway: the demo reads the code here or from the sandbox.
       if (ctx.settings.printSms) console.log(`[sms] 验证码 ${code} → ${phone}`)
@@ -162,24 +186,33 @@ CREATE TABLE IF NOT EXISTS sms_attempts (
     // Signs a user in (or up) with the phone's current code.
     getAndPost(app, '/api/index/userlogin', async (req, reply) => {
       const f = fields(req)
-      const phone = (f.phone ?? '').trim()
-      const code = (f.smscode ?? '').trim()
       const refuse = (msg: string) => send(reply, { msg }, { code: 1 })
+      const phone = (f.phone ?? '').trim()
+      if (!MOBILE.test(phone)) return refuse('手机号码有误')
+      // Any text is a guess; one longer than a code is simply wrong.
+      const code = (f.smscode ?? '').trim().slice(0, 16)
+      const at = now()
       const row = ctx.db.prepare('SELECT code, expires_at, used FROM sms_codes WHERE phone = ?').get(phone) as
         | { code: string; expires_at: number; used: number }
         | undefined
-      if (!row || row.used || row.expires_at < now()) return refuse('验证码已失效，请重新获取')
+      if (!row) return refuse('验证码已失效，请重新获取')
+      if (locked(ctx.db, phone, at)) return refuse('验证码错误次数过多，请稍后再试')
+      if (row.used || row.expires_at < at) return refuse('验证码已失效，请重新获取')
       if (!sameCode(code, row.code)) {
-        const wrong = ctx.db.transaction(() => {
-          ctx.db.prepare('INSERT INTO sms_attempts (phone, wrong) VALUES (?, 1) ON CONFLICT(phone) DO UPDATE SET wrong = wrong + 1').run(phone)
-          const n = (ctx.db.prepare('SELECT wrong FROM sms_attempts WHERE phone = ?').get(phone) as { wrong: number }).wrong
-          if (n >= MAX_WRONG) ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(phone)
-          return n
+        const spoiled = ctx.db.transaction(() => {
+          ctx.db.prepare("INSERT INTO sms_events (phone, kind, at) VALUES (?, 'wrong', ?)").run(phone, at)
+          if (!locked(ctx.db, phone, at)) return false
+          ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ?').run(phone)
+          return true
         })()
-        return refuse(wrong >= MAX_WRONG ? '验证码错误次数过多，请重新获取' : '验证码错误')
+        return refuse(spoiled ? '验证码错误次数过多，请稍后再试' : '验证码错误')
       }
-      const spent = ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone)
-      if (!spent.changes) return refuse('验证码已失效，请重新获取')
+      const spent = ctx.db.transaction(() => {
+        const done = ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone).changes > 0
+        if (done) ctx.db.prepare("DELETE FROM sms_events WHERE phone = ? AND kind = 'wrong'").run(phone)
+        return done
+      })()
+      if (!spent) return refuse('验证码已失效，请重新获取')
       const { created: _created, ...user } = findOrCreateUser(ctx, phone)
       return send(reply, user, { code: 0 })
     })
@@ -189,8 +222,8 @@ CREATE TABLE IF NOT EXISTS sms_attempts (
 
     // The update check: the app posts to the domain, "/", "update/index.php" — two slashes.
     const updateCheck = async (req: FastifyRequest, reply: FastifyReply) => {
-      const version = (fields(req).version ?? '').trim()
-      const offered = getSetting(ctx.db, UPDATE_KEY, '0') === '1' && compareVersions(version, UPDATE_VERSION) < 0
+      const version = textField(fields(req), 'version', { max: 20, form: /^[\w.-]+$/, wrong: 'version 参数错误' })
+      const offered = ctx.settings.offerUpdate && compareVersions(version, UPDATE_VERSION) < 0
       return reply.send({ status: offered ? 1 : 0, data: offered ? { version: UPDATE_VERSION } : {} })
     }
     getAndPost(app, '//update/index.php', updateCheck)
@@ -202,12 +235,5 @@ CREATE TABLE IF NOT EXISTS sms_attempts (
         .send(storedZip({ 'manifest.json': JSON.stringify({ name: '沃禾云田', version: { name: UPDATE_VERSION, code: 101 } }) })),
     )
 
-    // Sandbox: turn the update offer on or off for the demo and the tests.
-    app.post('/sandbox/update', async (req, reply) => {
-      const on = (fields(req).available ?? '').trim()
-      if (on !== '1' && on !== '0') throw new BadRequest('available 参数错误')
-      setSetting(ctx.db, UPDATE_KEY, on)
-      return send(reply, { available: on === '1' })
-    })
   },
 }

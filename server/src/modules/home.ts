@@ -27,7 +27,7 @@
 //
 // Seeds in season are the land module's `seeds` with in_season = 1.
 import type { DB } from '../db'
-import { BadRequest, farmPath, userPath } from '../lib/ctx'
+import { farmPath, intField, userPath } from '../lib/ctx'
 import { recommendedAnimals } from './adopt'
 import type { FarmModule } from './types'
 
@@ -240,9 +240,8 @@ export const home: FarmModule = {
     farmPath(app, '/api/index/main', () => mainData(ctx.db))
     userPath(app, ctx, '/farm/api/getCenterData', (_f, user) => centerData(ctx.db, user.id))
     farmPath(app, '/farm/api/getData', (f) => {
-      const raw = (f.pid ?? '').trim()
-      if (raw !== '' && !/^\d+$/.test(raw)) throw new BadRequest('pid 参数错误')
-      return faqData(ctx.db, raw === '' ? 1 : Number(raw))
+      const pid = intField(f, 'pid', { optional: true })
+      return faqData(ctx.db, Number.isNaN(pid) ? 1 : pid)
     })
   },
 }

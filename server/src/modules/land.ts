@@ -89,7 +89,7 @@
 //   mine_id, seed_id, seed_name, cover, select_count
 //   status        0 waiting to be sown, 1 sown
 import type { DB } from '../db'
-import { BadRequest, farmPath, intField, pageField, userPath } from '../lib/ctx'
+import { BadRequest, farmPath, intField, jsonField, pageField, phoneField, textField, userPath } from '../lib/ctx'
 import { money, sum } from '../lib/money'
 import { orderIdOf, orderNumber } from '../lib/orders'
 import { DAY, now } from '../lib/time'
@@ -286,12 +286,7 @@ export const PAGE_SIZE = 8
 
 /** A JSON list of records from a form field, or a refusal naming the field. */
 function recordList(f: Record<string, string>, name: string): Array<Record<string, unknown>> {
-  let v: unknown
-  try {
-    v = JSON.parse(f[name] ?? '')
-  } catch {
-    throw new BadRequest(`${name} 参数错误`)
-  }
+  const v = jsonField(f, name, `${name} 参数错误`)
   if (!Array.isArray(v) || !v.every((r) => r && typeof r === 'object' && !Array.isArray(r))) throw new BadRequest(`${name} 参数错误`)
   return v as Array<Record<string, unknown>>
 }
@@ -363,11 +358,10 @@ export function createLandOrder(db: DB, userId: number, f: Record<string, string
   const lid = intField(f, 'lid', { min: 1 })
   const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(lid) as any
   if (!plot) throw new BadRequest('土地不存在')
-  const username = (f.username ?? '').trim()
-  const phone = (f.phone ?? '').trim()
-  const address = (f.address ?? '').trim()
-  if (!username || !phone || !address) throw new BadRequest('请填写完整租凭人信息')
-  if (username.length > 50 || phone.length > 30 || address.length > 200) throw new BadRequest('租凭人信息过长')
+  const missing = '请填写完整租凭人信息'
+  const username = textField(f, 'username', { max: 50, missing, wrong: '租凭人信息过长' })
+  const phone = phoneField(f, 'phone', '租凭人手机号码有误', missing)
+  const address = textField(f, 'address', { max: 200, missing, wrong: '租凭人信息过长' })
 
   const specs = chosenSpecs(db, lid, recordList(f, 'selectLand'))
   if (specs.length === 0) throw new BadRequest('请选择土地')
@@ -392,8 +386,9 @@ export function createLandOrder(db: DB, userId: number, f: Record<string, string
   const landPrice = sum(specs.map((s) => money(s.price)))
   const seedPrice = sum([...kinds.values()].map((k) => (charged ? money(k.seed.sale_price) : 0)))
   const total = landPrice.plus(seedPrice)
-  const limitRaw = String(f.limit_id ?? '').trim()
-  const limitId = /^\d+$/.test(limitRaw) ? Math.min(Number(limitRaw), Number.MAX_SAFE_INTEGER) : 0
+  // The app sends back the limit it was shown; anything but an id counts as none.
+  const limitRaw = (f.limit_id ?? '').trim()
+  const limitId = /^\d{1,15}$/.test(limitRaw) ? Number(limitRaw) : 0
 
   return db.transaction(() => {
     const number = orderNumber('TD')
@@ -489,7 +484,7 @@ export const land: FarmModule = {
       const lid = intField(f, 'lid', { min: 1 })
       if (!db.prepare('SELECT 1 FROM plots WHERE id = ?').get(lid)) throw new BadRequest('土地不存在', 404)
       const specs = chosenSpecs(db, lid, recordList(f, 'selectLand'))
-      return { lid, land_method: f.land_method ?? '', landLimit: limits(specs) }
+      return { lid, land_method: textField(f, 'land_method', { max: 8, wrong: 'land_method 参数错误' }), landLimit: limits(specs) }
     })
 
     userPath(app, ctx, '/farm/api/insertLandOrder_new2', (f, user) => ({ code: 0, msg: '下单成功', ...createLandOrder(db, user.id, f) }))

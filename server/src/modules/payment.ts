@@ -11,7 +11,7 @@
 //   amount      yuan, a plain decimal text
 //   status      'pending', then 'paid' once settled
 //   created_at, paid_at   seconds since the epoch
-import { send, userPath } from '../lib/ctx'
+import { refField, send, textField, userPath } from '../lib/ctx'
 import { createPayment, verifyOrderInfo } from '../lib/pay'
 import { now } from '../lib/time'
 import type { FarmModule, PaymentRow } from './types'
@@ -39,8 +39,8 @@ export const payment: FarmModule = {
 
     // Payment parameters for the user's unpaid order, priced by the module that owns it.
     userPath(app, ctx, '/api/pay/pay_order', (f, user) => {
-      const action = (f.action ?? '').trim()
-      const orderSn = (f.order_sn ?? '').trim()
+      const action = textField(f, 'action', { max: 20, form: /^\w+$/, wrong: 'action 参数错误' })
+      const orderSn = refField(f, 'order_sn')
       const owner = ctx.modules.find((m) => own(m.payable, action))
       const priced = owner && orderSn ? owner.payable![action](db, user.id, orderSn) : null
       if (!priced) return { code: 1, msg: '订单不存在或已支付' }

@@ -21,6 +21,11 @@ export interface ServerSettings {
    * can wave a post past the review.
    */
   reviewSandbox: boolean
+  /**
+   * Whether the update check offers the update package to older app versions
+   * (FARM_UPDATE_OFFER=1; off by default). It is fixed when the server starts: no path turns it on.
+   */
+  offerUpdate: boolean
 }
 
 /** What every module's paths share: the database, the settings and the other modules. */

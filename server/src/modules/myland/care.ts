@@ -11,7 +11,7 @@
 // farm_jobs — weeding and insect killing asked for: user_id, mine_id, kind, create_time.
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../../db'
-import { BadRequest, farmPath, intField, userPath } from '../../lib/ctx'
+import { BadRequest, farmPath, intField, refField, userPath } from '../../lib/ctx'
 import { plain } from '../../lib/money'
 import { orderNumber } from '../../lib/orders'
 import { createPayment } from '../../lib/pay'
@@ -131,7 +131,7 @@ export const care: Omit<FarmModule, 'name'> = {
     })
 
     userPath(app, ctx, '/api/fumier/wxpay', (f, user) => {
-      const order = db.prepare('SELECT * FROM fertiliser_orders WHERE order_number = ? AND user_id = ? AND status = 0').get((f.order_sn ?? '').trim(), user.id) as any
+      const order = db.prepare('SELECT * FROM fertiliser_orders WHERE order_number = ? AND user_id = ? AND status = 0').get(refField(f, 'order_sn'), user.id) as any
       if (!order) return { code: 1, msg: '订单不存在或已支付' }
       return createPayment(ctx, { userId: user.id, action: 'fumier', orderRef: order.order_number, amount: plain(order.price) })
     })

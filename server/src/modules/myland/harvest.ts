@@ -9,8 +9,8 @@
 // deliveries — one shipment from a seed-bag item to one address.
 //   id, user_id, bag_id, address, name, phone, weight (kg), seed_name, create_time
 import type { FastifyReply } from 'fastify'
-import { BadRequest, fields, getAndPost, intField, requireUser, userPath } from '../../lib/ctx'
-import { d0, decOf, num, plain, positive } from '../../lib/money'
+import { BadRequest, decimalField, fields, getAndPost, intField, phoneField, requireUser, textField, userPath } from '../../lib/ctx'
+import { d0, num, plain, positive } from '../../lib/money'
 import { dayText, now } from '../../lib/time'
 import type { FarmModule } from '../types'
 
@@ -76,13 +76,12 @@ export const harvest: Omit<FarmModule, 'name'> = {
       const user = requireUser(db, f)
       const bag = db.prepare('SELECT * FROM seed_bag WHERE id = ? AND user_id = ?').get(intField(f, 'seed_bag_mine'), user.id) as any
       if (!bag) return refuse('背包里没有这份收获')
-      const address = (f.address ?? '').trim()
-      const name = (f.name ?? '').trim()
-      const phone = (f.phone ?? '').trim()
-      if (!address || !name || !phone) return refuse('请填写完整的配送信息')
-      if (address.length > 200 || name.length > 50 || phone.length > 30) return refuse('配送信息过长')
-      const w = decOf((f.weight ?? '').replace(/\s*kg$/i, ''))
-      if (!w || w.lte(0)) return refuse('请选择配送重量')
+      const missing = '请填写完整的配送信息'
+      const address = textField(f, 'address', { max: 200, missing, wrong: '配送信息过长' })
+      const name = textField(f, 'name', { max: 50, missing, wrong: '配送信息过长' })
+      const phone = phoneField(f, 'phone', '配送手机号码有误', missing)
+      // Whole kilograms, or the rest of a harvest (kept to six places).
+      const w = decimalField(f, 'weight', { digits: 9, places: 6, unit: 'kg', wrong: '请选择配送重量' })
       const left = d0(bag.weight).minus(d0(bag.send_weight))
       if (w.gt(left)) return refuse(`配送重量超出剩余产量，最多还能配送${plain(positive(left))}kg`)
       db.transaction(() => {

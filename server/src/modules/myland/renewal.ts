@@ -55,14 +55,16 @@ function seed(db: DB) {
 function renewalOption(db: DB, kind: 'year' | 'weight', raw: string): any | null {
   const t = (raw ?? '').trim()
   if (t === '' || t === '0') return null
-  if (!/^\d+$/.test(t)) throw new BadRequest('续费选项参数错误')
+  if (!/^\d{1,15}$/.test(t)) throw new BadRequest('续费选项参数错误')
   const row = db.prepare('SELECT * FROM renewal_options WHERE id = ? AND kind = ?').get(Number(t), kind)
   if (!row) throw new BadRequest('续费选项不存在')
   return row
 }
 
 function renewalPlots(db: DB, userId: number, raw: string): MyPlotRow[] {
-  const parts = (raw ?? '')
+  // At most 50 ids of up to 15 digits, with their commas.
+  if (raw.length > 50 * 16) throw new BadRequest('地块参数错误')
+  const parts = raw
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '' && s !== '0')

@@ -17,7 +17,7 @@
 //   client_total is what the app sent (kept, never charged); status 0 unpaid, 1 paid.
 import Big from 'big.js'
 import type { DB } from '../../db'
-import { BadRequest, intField, userPath } from '../../lib/ctx'
+import { BadRequest, intField, jsonField, userPath } from '../../lib/ctx'
 import { d0, num, plain } from '../../lib/money'
 import { orderIdOf } from '../../lib/orders'
 import { badgeText, now } from '../../lib/time'
@@ -121,13 +121,8 @@ function sowable(db: DB, userId: number, orderId: number): any | null {
 }
 
 /** Reads the app's chosen list: each record's id and units (a whole number from 1). */
-function readSown(text: string): SownUnit[] {
-  let list: unknown
-  try {
-    list = JSON.parse(text)
-  } catch {
-    throw new BadRequest('种子参数错误')
-  }
+function readSown(f: Record<string, string>): SownUnit[] {
+  const list = jsonField(f, 'seedList', '种子参数错误')
   if (!Array.isArray(list) || !list.length || list.length > 50) throw new BadRequest('请先选购种子')
   const out = new Map<number, number>()
   for (const item of list) {
@@ -198,7 +193,7 @@ export const sowing: Omit<FarmModule, 'name'> = {
 
     userPath(app, ctx, '/farm/api/addSeedOrder', (f, user) => {
       const p = livePlot(db, user.id, intField(f, 'mineid'))
-      const sown = readSown(f.seedList ?? '')
+      const sown = readSown(f)
       const offered = new Map(seedsFor(db, p).map((s) => [s.id, s]))
       let units = 0
       let total = new Big(0)
