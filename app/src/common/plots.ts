@@ -3,7 +3,8 @@
 import { computed, ref } from 'vue'
 import { onLoad, onPullDownRefresh, onReachBottom } from '../kit'
 import { $com } from './com'
-import { plotCatalogue, type PlotRecord } from './api/land'
+import type { CatalogueReply, PlotRecord } from './api/land'
+import type { Req } from './request'
 import { priceLabel } from './money'
 import { usePagedList } from './paged'
 import { route } from './route'
@@ -11,9 +12,8 @@ import { route } from './route'
 export type { PlotRecord } from './api/land'
 
 export interface PlotCatalogueOptions {
-  /** The server path of a page. */
-  path: string
-  method: 'POST' | 'GET'
+  /** The request of a page (`rentPlots`, `custodyPlots`). */
+  request: (page: number) => Req<CatalogueReply>
   /** Runs as each page request is sent, after the list is marked loading. */
   onRequest?: (page: number) => void
   /** Sees every reply that was not dropped. */
@@ -38,7 +38,7 @@ export function usePlotCatalogue(o: PlotCatalogueOptions) {
     request: (page) => {
       answered.value = false
       o.onRequest?.(page)
-      return plotCatalogue(o.path, o.method, page)
+      return o.request(page)
     },
     pick: (reply) => (Array.isArray(reply.data?.landData) ? reply.data.landData : undefined),
     endOnEmpty: true,

@@ -217,9 +217,17 @@ export type OrderReply = FarmReply<{ order_id?: Id; order_number?: string; msg?:
 
 // ---- catalogues and detail --------------------------------------------------------------
 
-/** One page of a plot catalogue (`farm/api/land` by POST, `farm/api/landqt` by GET). */
-export function plotCatalogue(path: string, method: 'POST' | 'GET', page: number): Req<FarmReply<{ landData?: PlotRecord[] }>> {
-  return method === 'GET' ? get(path, { page }) : post(path, { page })
+/** A page of a plot catalogue. */
+export type CatalogueReply = FarmReply<{ landData?: PlotRecord[] }>
+
+/** One page of the plots to rent. */
+export function rentPlots(page: number): Req<CatalogueReply> {
+  return post('farm/api/land', { page })
+}
+
+/** One page of the full-custody plots. */
+export function custodyPlots(page: number): Req<CatalogueReply> {
+  return get('farm/api/landqt', { page })
 }
 
 export function landDetail(id: string): Req<FarmReply<LandDetailData>> {
@@ -273,9 +281,14 @@ export function seedStatusList(seedId: Id, lid: Id, formid: string): Req<FarmRep
   return get('farm/api/getSeedStatusList', { action: 'land', seed_id: seedId, lid, formid })
 }
 
-/** Weeding or insect killing of a plot (`$url.landweeding`, `$url.landkillVer`). */
-export function farmJob(path: string, lid: Id, formId: string): Req<ActionReply> {
-  return get(path, { lid, formId })
+/** Weeding of a plot; the answer's `data.msg` is shown. */
+export function weeding(lid: Id, formId: string): Req<ActionReply> {
+  return get($url.landweeding, { lid, formId })
+}
+
+/** Insect killing on a plot; the answer's `data.msg` is shown. */
+export function killInsects(lid: Id, formId: string): Req<ActionReply> {
+  return get($url.landkillVer, { lid, formId })
 }
 
 /** The payment parameters of a watering (no order request before it). */

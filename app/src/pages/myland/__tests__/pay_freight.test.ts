@@ -34,7 +34,9 @@ const openSheet = () => [...kit.el.querySelectorAll<HTMLElement>('.k-picker-shee
 /** The weight entries row `row`'s sheet offers (the sheet is left open). */
 async function entriesOf(row: number) {
   rows()[row].querySelector<HTMLElement>('[data-tap="weight"]')!.click()
-  await vi.waitFor(() => expect(openSheet()?.querySelector('.van-picker__confirm')).toBeTruthy())
+  // The sheet's code loads on the first tap, however long that takes.
+  await kit.settle()
+  await vi.waitFor(() => expect(openSheet()?.querySelector('.van-picker__confirm')).toBeTruthy(), { timeout: 15000 })
   await kit.settle()
   return [...openSheet()!.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent!.trim())
 }
