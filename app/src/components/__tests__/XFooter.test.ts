@@ -18,18 +18,25 @@ async function freshKit() {
   return createTestKit({ config: appConfig, resolvePage: () => undefined, root: site.domain })
 }
 
-async function placeFooter(o: { model?: string; on?: string; tarbar?: unknown } = {}) {
-  const kit = await freshKit()
-  kit.device.info.model = o.model ?? 'iPhone 8'
-  kit.http.reply('api/index/tarbar', o.tarbar === undefined ? { data: { tarbar: five } } : o.tarbar)
-  await kit.mount('/' + (o.on ?? 'pages/usercenter/usercenter'))
+// Places a footer as the top screen does (the widget learns its screen from the page it lives on).
+async function mountFooter(kit: Awaited<ReturnType<typeof freshKit>>) {
   const XFooter = (await import('../XFooter.vue')).default
-  const w = mount(XFooter, { attachTo: kit.screen() })
+  const { PAGE_KEY } = await import('@/kit/pages/hooks')
+  const w = mount(XFooter, { attachTo: kit.screen(), global: { provide: { [PAGE_KEY]: kit.pages.current()! } } })
   await kit.settle()
   cleanup = () => {
     w.unmount()
     kit.unmount()
   }
+  return w
+}
+
+async function placeFooter(o: { model?: string; on?: string; tarbar?: unknown } = {}) {
+  const kit = await freshKit()
+  kit.device.info.model = o.model ?? 'iPhone 8'
+  kit.http.reply('api/index/tarbar', o.tarbar === undefined ? { data: { tarbar: five } } : o.tarbar)
+  await kit.mount('/' + (o.on ?? 'pages/usercenter/usercenter'))
+  const w = await mountFooter(kit)
   return { kit, w }
 }
 
@@ -79,10 +86,7 @@ describe('x-footer', () => {
     const kit = await freshKit()
     kit.http.fail('api/index/tarbar')
     await kit.mount('/pages/index/index')
-    const XFooter = (await import('../XFooter.vue')).default
-    const w = mount(XFooter, { attachTo: kit.screen() })
-    await kit.settle()
-    cleanup = () => (w.unmount(), kit.unmount())
+    const w = await mountFooter(kit)
     expect(w.findAll('.x-footer-item')).toHaveLength(0)
     expect(kit.dialogs.state.modals.map((m) => m.options.content)).toEqual(['网络开小差啦~'])
   })

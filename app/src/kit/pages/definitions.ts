@@ -15,8 +15,8 @@ export interface PageEntry {
   readonly isTab: boolean
   /** Window settings; `title` may be changed at run time. */
   readonly window: ResolvedWindow
-  /** Whether the declared tab bar is hidden on this screen. */
-  tabBarHidden: boolean
+  /** Whether the declared tab bar is hidden: one state for the whole app, the same on every screen. */
+  readonly tabBarHidden: boolean
   /** What the screen exposes of itself (its `defineExpose`), once it is mounted. */
   vm: Record<string, any> | null
   /** Whether the kit's pull-down indicator is showing. */
@@ -66,7 +66,14 @@ export interface PagesPlugin {
    * after its screen was covered names its own screen, or it would end the wrong one.
    */
   stopPullDownRefresh(page?: PageEntry): void
-  /** Hides or shows the declared tab bar on `page`, by default on the top screen. */
+  /**
+   * Hides or shows the declared tab bar. As on a phone the state is one for the whole app: it
+   * holds on every tab screen, across switches and relaunches, until it is changed again. A
+   * caller may name the screen it acts from (a reply landing under another screen); the state
+   * it changes is the same.
+   */
   hideTabBar(page?: PageEntry): void
   showTabBar(page?: PageEntry): void
+  /** Whether the declared tab bar is hidden. */
+  readonly tabBarHidden: boolean
 }

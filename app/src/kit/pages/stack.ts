@@ -32,6 +32,8 @@ export class PageStack implements PagesPlugin {
   readonly entries: PageEntry[] = shallowReactive([])
   /** Tab screens that have been opened and are kept alive while another tab shows. */
   readonly tabs = shallowReactive(new Map<string, PageEntry>())
+  /** The declared tab bar's hidden state, one for the whole app. */
+  private readonly bar = reactive({ hidden: false })
   private hooks = new Map<number, PageHooks>()
   private mountedIds = new Set<number>()
   private readonly declared: Set<string>
@@ -80,6 +82,7 @@ export class PageStack implements PagesPlugin {
 
   private create(route: string, query: Record<string, string>, queryText: string, options?: PushOptions): PageEntry {
     const page = this.config.pages.find((p) => p.path === route)!
+    const bar = this.bar
     return reactive({
       id: nextId++,
       route,
@@ -87,7 +90,9 @@ export class PageStack implements PagesPlugin {
       queryText,
       isTab: this.isTab(route),
       window: resolveWindow(this.config, page),
-      tabBarHidden: false,
+      get tabBarHidden() {
+        return bar.hidden
+      },
       vm: null,
       refreshing: false,
       animation: options?.animation ?? 'none',
@@ -238,13 +243,15 @@ export class PageStack implements PagesPlugin {
     if (entry) entry.refreshing = false
   }
 
-  hideTabBar(page?: PageEntry): void {
-    const entry = page ?? this.current()
-    if (entry) entry.tabBarHidden = true
+  hideTabBar(_page?: PageEntry): void {
+    this.bar.hidden = true
   }
 
-  showTabBar(page?: PageEntry): void {
-    const entry = page ?? this.current()
-    if (entry) entry.tabBarHidden = false
+  showTabBar(_page?: PageEntry): void {
+    this.bar.hidden = false
+  }
+
+  get tabBarHidden(): boolean {
+    return this.bar.hidden
   }
 }

@@ -80,29 +80,51 @@ describe('home: loading', () => {
     await kit.closeAlert().catch(() => kit.tapModal('confirm'))
     expect(q('.land')).toHaveLength(0)
     expect(q('.seed')).toHaveLength(2)
-    expect(top().tabBarHidden).toBe(false)
+    expect(kit.pages.tabBarHidden).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(top().tabBarHidden).toBe(true)
+    expect(kit.pages.tabBarHidden).toBe(true)
   })
 
-  it('hides its own tab bar when the timer ends under a screen pushed in the meantime', async () => {
+  it('hides the tab bar when the timer ends under a screen pushed in the meantime, and it stays hidden back on the home', async () => {
     kit.http.reply('api/index/main', main()).reply('farm/api/landqt', { data: [] }).reply('api/index/tarbar', { data: { tarbar: [] } })
     await openScreen(kit, '/pages/index/index')
     await shown()
-    const home = top()
     await kit.pages.push('/pages/usercenter/issue')
     await kit.settle()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(home.tabBarHidden).toBe(true)
-    expect(top().tabBarHidden).toBe(false)
+    expect(kit.pages.tabBarHidden).toBe(true)
+    await kit.pages.back()
+    await kit.settle()
+    expect(kit.el.querySelectorAll('.k-tabbar')).toHaveLength(0)
   })
 
-  it('a reply without data shows only the fixed parts, places no footer and drops the plots', async () => {
+  it('a reply without data shows only the fixed parts, places no footer, drops the plots and keeps the native tab bar', async () => {
     await openHome({ code: 1 })
     expect(q('.x-footer, .banner-slide, .tile, .seed, .animal, .land')).toHaveLength(0)
     expect(kit.http.to('farm/api/landqt')).toHaveLength(1)
     expect(kit.text()).toContain('畜牧推荐')
     expect(kit.text()).toContain('土地推荐')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(kit.pages.tabBarHidden).toBe(false)
+    expect(kit.el.querySelectorAll('.k-tabbar')).toHaveLength(1)
+  })
+
+  it('a footer placed while another tab shows still marks the home and leads to the others', async () => {
+    const bar = ['pages/index/index', 'pages/usercenter/usercenter'].map((path, i) => ({ name: '项' + i, icon: `/i/${i}.png`, select_icon: `/s/${i}.png`, path }))
+    kit.http.reply('farm/api/landqt', lands).reply('api/index/tarbar', { data: { tarbar: bar } }).hold('api/index/main').reply('api/index/main', main())
+    await openScreen(kit, '/pages/index/index')
+    await shown()
+    // The user leaves through the native tab bar before the home has its data.
+    await kit.pages.switchTab('/pages/usercenter/usercenter')
+    await kit.settle()
+    kit.http.release()
+    await kit.settle()
+    await kit.pages.switchTab('/pages/index/index')
+    await kit.settle()
+    expect(q('.x-footer img').map((i) => i.getAttribute('src'))).toEqual(['/s/0.png', '/i/1.png'])
+    q('.x-footer-item')[1].click()
+    await kit.settle()
+    expect(kit.pages.stack().map((e) => e.route)).toEqual(['pages/usercenter/usercenter'])
   })
 })
 

@@ -23,14 +23,13 @@ describe('mall and cart placeholders', () => {
     await open(route, '.soon')
     expect(kit.screen().querySelector('h1')!.textContent).toBe('敬请期待。。。')
     expect(kit.screen().querySelectorAll('.x-footer')).toHaveLength(1)
-    const entry = kit.pages.current()!
-    expect(entry.tabBarHidden).toBe(hides)
-    entry.tabBarHidden = false
+    expect(kit.pages.tabBarHidden).toBe(hides)
+    kit.pages.showTabBar()
     await kit.pages.push('/pages/usercenter/issue')
     await kit.settle()
     await kit.pages.back()
     await kit.settle()
-    expect(entry.tabBarHidden).toBe(hides)
+    expect(kit.pages.tabBarHidden).toBe(hides)
     // Nothing but the tab bar's own request goes to the farm server.
     expect(kit.http.requests.map((r) => kit.http.pathOf(r)).filter((p) => p !== 'farm/api/getData')).toEqual(['api/index/tarbar'])
   })

@@ -129,6 +129,18 @@ describe('user centre, logged in', () => {
     expect(kit.storage.get('whyt-formData')).toEqual(about)
   })
 
+  it('a reply that lands after logout writes nothing back into the wiped storage', async () => {
+    kit.http.hold('farm/api/getCenterData')
+    await open()
+    await tap(kit, '.header')
+    await tap(kit, '退出登录')
+    await tap(kit, '确定')
+    expect(kit.pages.stack().map((e) => e.route)).toEqual(['pages/index/index'])
+    kit.http.release()
+    await kit.settle()
+    expect(kit.storage.keys()).toEqual([])
+  })
+
   it('only the row under 果树认养 has the broad band', async () => {
     await open()
     expect(q('.row').map((r) => r.classList.contains('band'))).toEqual([false, false, false, true, false, false, false])
