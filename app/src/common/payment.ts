@@ -57,6 +57,8 @@ export interface PayChainSteps<R = any> {
   orderId?: (orderReply: R) => OrderId | Refusal
   /** Ask the phone for its payment providers before the parameter request (default true). */
   askProvider?: boolean
+  /** Shown as a toast when the phone cannot tell its payment providers (nothing is shown without it). */
+  providerFailed?: string
   /** The parameter request, made from the order's answer (and the id that `orderId` read). */
   params: (orderReply: R, orderId: OrderId | undefined) => Req
   /** Pushed after a successful payment; without one the paying screen goes back. */
@@ -98,6 +100,7 @@ export function usePayChain() {
         try {
           await kit.payment.getProvider('payment')
         } catch {
+          if (steps.providerFailed) $com.toast(steps.providerFailed)
           return false
         }
       }

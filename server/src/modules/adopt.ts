@@ -380,24 +380,27 @@ function payableAdopt(kind: Kind) {
   }
 }
 
-/** The growth updates of a kind: the share of the growing period when each comes, its text and pictures. */
+/**
+ * The growth updates of a kind: the share of the growing period when each comes, its text and
+ * pictures ('' stands for the adoption's own picture).
+ */
 const GROWTH: Record<Kind, [share: number, txt: string, pics: string[]][]> = {
   animal: [
-    [0, '认养成功，农场已为您选定{name}，入栏饲养', ['step-arrive.svg']],
+    [0, '认养成功，农场已为您选定{name}，入栏饲养', ['']],
     [0.1, '疫苗接种完成，健康状况良好', []],
     [0.4, '每日户外散养，定时喂食青草与杂粮', ['step-feed.svg', 'detail-pasture.svg']],
-    [0.75, '长势良好，体重稳步增加', ['step-grow.svg']],
+    [0.75, '长势良好，体重稳步增加', ['']],
   ],
   tree: [
-    [0, '认种成功，农场已为您的{name}挂牌', ['step-tag.svg']],
+    [0, '认种成功，农场已为您的{name}挂牌', ['']],
     [0.3, '完成修剪与施肥，新梢长势旺盛', ['step-prune.svg']],
     [0.6, '开花坐果，已做疏果管理', ['step-bloom.svg', 'slide-blossom.svg']],
     [0.85, '果实膨大，已套袋防虫', ['step-fruit.svg']],
   ],
 }
 const RIPE_STEP: Record<Kind, [string, string]> = {
-  animal: ['已到出栏期，可申请宰杀配送', 'step-ripe.svg'],
-  tree: ['果实已成熟，可申请采摘配送', 'step-ripe-fruit.svg'],
+  animal: ['已到出栏期，可申请宰杀配送', ''],
+  tree: ['果实已成熟，可申请采摘配送', ''],
 }
 const HOLD_STEP: Record<Kind, [string, string]> = {
   animal: ['已宰杀分割，冷链保存，可申请配送', 'step-pack.svg'],
@@ -405,8 +408,10 @@ const HOLD_STEP: Record<Kind, [string, string]> = {
 }
 const COLOR = { grow: '#4CAF50', ripe: '#FF9800', send: '#2196F3', done: '#8D6E63' }
 
-function addStep(db: DB, adoptionId: number, at: number, txt: string, pics: string[], color: string) {
-  db.prepare('INSERT INTO adoption_steps (adoption_id, create_time, txt, src, back_color) VALUES (?, ?, ?, ?, ?)').run(adoptionId, at, txt, JSON.stringify(pics.map(pic)), color)
+/** A timeline entry; a picture name '' stands for `cover`, the adoption's own picture. */
+function addStep(db: DB, adoptionId: number, at: number, txt: string, pics: string[], color: string, cover = '') {
+  const urls = pics.map((p) => (p === '' ? cover : pic(p))).filter(Boolean)
+  db.prepare('INSERT INTO adoption_steps (adoption_id, create_time, txt, src, back_color) VALUES (?, ?, ?, ?, ?)').run(adoptionId, at, txt, JSON.stringify(urls), color)
 }
 
 /** Marks an adoption order paid and gives the user its adoption; false when there is nothing left to give. */
@@ -458,11 +463,11 @@ function advance(db: DB, adoptionId: number, at: number) {
   const span = a.ripe_time - a.start_time
   while (stage < growth.length && a.start_time + Math.floor(growth[stage][0] * span) <= at) {
     const [share, txt, pics] = growth[stage]
-    addStep(db, a.id, a.start_time + Math.floor(share * span), txt.replace('{name}', a.name), pics, COLOR.grow)
+    addStep(db, a.id, a.start_time + Math.floor(share * span), txt.replace('{name}', a.name), pics, COLOR.grow, a.cover)
     stage++
   }
   if (stage === growth.length && status === 1 && a.ripe_time <= at) {
-    addStep(db, a.id, a.ripe_time, RIPE_STEP[kind][0], [RIPE_STEP[kind][1]], COLOR.ripe)
+    addStep(db, a.id, a.ripe_time, RIPE_STEP[kind][0], [RIPE_STEP[kind][1]], COLOR.ripe, a.cover)
     status = 4
   }
   if (status === 4 && a.ripe_time + HOLD_DAYS * DAY <= at) {

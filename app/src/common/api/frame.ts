@@ -9,9 +9,12 @@
  */
 import { get, post, type ActionResult, type FarmReply, type Req } from '../request'
 import { $url } from '../url'
+import type { AnimalRecord } from './adopt'
 import type { PlotRecord, SeedRecord } from './land'
 
 export type { ActionResult, FarmReply } from '../request'
+/** A livestock kind on offer; the home screen's strip shows its picture, name and price. */
+export type { AnimalRecord } from './adopt'
 
 /** An id as the farm sends it: a number, or the same digits as text. */
 export type Id = number | string
@@ -44,15 +47,6 @@ export interface HomeNavRecord {
   tip?: string
   btn?: string
   url?: string
-}
-
-/** A head of livestock offered for adoption, as the home screen's strip shows it. */
-export interface AnimalRecord {
-  id: Id
-  animal_src?: string
-  animal_name?: string
-  price?: Amount
-  [field: string]: unknown
 }
 
 /** `data` of `api/index/main`. */
