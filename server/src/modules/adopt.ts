@@ -67,7 +67,7 @@ import type {
   TreeRecord,
 } from '../../../app/src/common/api/adopt'
 import type { DB } from '../db'
-import { BadRequest, farmPath, intField, pageField, userOf, userPath, type Ctx } from '../lib/ctx'
+import { BadRequest, farmPath, intField, MOBILE, pageField, phoneField, textField, userOf, userPath, type Ctx } from '../lib/ctx'
 import { decOf, money, plain } from '../lib/money'
 import { orderNumber, orderIdOf } from '../lib/orders'
 import { badgeText, DAY, dayText, minuteText, now } from '../lib/time'
@@ -92,7 +92,6 @@ export const SHIP_DAYS = 2
 export const SEND_ACTION = 'adopt_send'
 
 const MAX_COUNT = 999
-const MOBILE = /^1[3-9]\d{9}$/
 
 const schema = `
 CREATE TABLE IF NOT EXISTS animals (
@@ -325,20 +324,13 @@ function catalogue(db: DB, kind: Kind, page: number) {
 
 // ---- orders ------------------------------------------------------------------------------
 
-/** A text field, trimmed, of at most `max` characters, or a refusal with `msg`. */
-function text(f: Record<string, string>, name: string, max: number, msg: string, optional = false): string {
-  const t = (f[name] ?? '').trim()
-  if (!t && !optional) throw new BadRequest(msg)
-  if ([...t].length > max) throw new BadRequest(msg)
-  return t
-}
+const REMARK = { max: 200, wrong: '备注不能超过200个字' }
 
 function receiver(f: Record<string, string>) {
-  const username = text(f, 'username', 30, '请输入用户姓名')
-  const phone = text(f, 'phone', 11, '请输入手机号')
-  if (!MOBILE.test(phone)) throw new BadRequest('手机号码不合格')
-  const address = text(f, 'address', 120, '请输入收货地址')
-  const remark = text(f, 'remark', 200, '备注不能超过200个字', true)
+  const username = textField(f, 'username', { max: 30, missing: '请输入用户姓名', wrong: '用户姓名不能超过30个字' })
+  const phone = phoneField(f, 'phone', '手机号码不合格', '请输入手机号')
+  const address = textField(f, 'address', { max: 120, missing: '请输入收货地址', wrong: '收货地址不能超过120个字' })
+  const remark = textField(f, 'remark', REMARK)
   return { username, phone, address, remark }
 }
 
@@ -587,11 +579,13 @@ export function createSendOrder(db: DB, userId: number, f: Record<string, string
   const mode = intField(f, 'recovery_method', { min: 1 })
   if (mode !== 1 && mode !== 2) throw new BadRequest('recovery_method 参数错误')
   if ((offered === 1 && mode !== 1) || (offered === 2 && mode !== 2)) throw new BadRequest(mode === 1 ? '农场暂不支持配送' : '农场暂不支持自提')
-  const name = text(f, 'name', 30, mode === 1 ? '请选择收货地址' : '请输入取货人姓名')
-  const phone = text(f, 'phone', 20, mode === 1 ? '请选择收货地址' : '请输入取货人电话')
-  if (mode === 2 && !MOBILE.test(phone)) throw new BadRequest('取货人电话不合格')
-  const address = mode === 1 ? text(f, 'address', 200, '请选择收货地址') : String(settings?.self_lifting_address ?? '')
-  const remark = text(f, 'remark', 200, '备注不能超过200个字', true)
+  const name =
+    mode === 1
+      ? textField(f, 'name', { max: 30, missing: '请选择收货地址', wrong: '收货人姓名过长' })
+      : textField(f, 'name', { max: 30, missing: '请输入取货人姓名', wrong: '取货人姓名不能超过30个字' })
+  const phone = mode === 1 ? textField(f, 'phone', { max: 20, missing: '请选择收货地址', wrong: '收货人电话有误' }) : phoneField(f, 'phone', '取货人电话不合格', '请输入取货人电话')
+  const address = mode === 1 ? textField(f, 'address', { max: 200, missing: '请选择收货地址', wrong: '收货地址过长' }) : String(settings?.self_lifting_address ?? '')
+  const remark = textField(f, 'remark', REMARK)
   const amount = sendPrice(db, mode)
   return db.transaction(() => {
     db.prepare("UPDATE adopt_orders SET status = 2 WHERE purpose = 'send' AND item_id = ? AND user_id = ? AND status = 0").run(a.id, userId)
