@@ -11,6 +11,7 @@ const CIRCLE = 'pages/circlefriends/circlefriends'
 const MALL = 'pages/shoppingMall/shoppingMall'
 const CART = 'pages/cart/cart'
 const CENTRE = 'pages/usercenter/usercenter'
+const FEED = 'farm/farmers/get_farmers_artice'
 const tabs = [HOME, CIRCLE, MALL, CART, CENTRE]
 const tarbar = { data: { tarbar: tabs.map((path, i) => ({ name: '项' + i, icon: `/i/${i}.png`, select_icon: `/s/${i}.png`, path })) } }
 
@@ -35,11 +36,13 @@ beforeEach(() => {
     .reply('api/index/main', { data: { nav: [] } })
     .reply('farm/api/landqt', { data: { landData: [] } })
     .reply('farm/api/getCenterData', { data: { userInfo: { nickname: '农友' }, aboutData: [] } })
+    .reply(FEED, { data: [] })
 })
 afterEach(() => vi.useRealTimers())
 
 describe('tab bars', () => {
   it.each([
+    ['发现', CIRCLE, false],
     ['the cart', CART, false],
     ['the mall', MALL, false],
     ['the user centre, logged out', CENTRE, false],

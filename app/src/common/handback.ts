@@ -15,6 +15,9 @@
  *
  * The value travels as a JSON copy, as a query record would: the screens share no objects.
  * The address book keeps its own documented hand-off, `address_index` in storage (keys.ts).
+ *
+ * A screen that goes back once a farm answer lands (a save, a login) steps back with
+ * `useStepBack()`, which does nothing once the user has left the screen.
  */
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { pageOfSetup, useKit } from '../kit'
@@ -62,6 +65,23 @@ export function handBack<T>(hb: HandBack<T>, value: T): boolean {
   if (!receive) return false
   receive(JSON.parse(JSON.stringify(value ?? null)))
   return true
+}
+
+/**
+ * In a screen's setup: a function that goes back one screen, but only while this screen is
+ * still the one on top. An answer that lands after the user has left it (by the back key, or
+ * under a screen pushed over it) closes nothing, or it would close the screen the user is on.
+ * Returns whether it went back.
+ */
+export function useStepBack(): () => boolean {
+  const kit = useKit()
+  const page = pageOfSetup()
+  if (!page) throw new Error('useStepBack must be called in the setup of a screen')
+  return () => {
+    if (kit.pages.current()?.id !== page.id) return false
+    kit.pages.back().catch(() => {})
+    return true
+  }
 }
 
 // ---- the app's hand-backs ---------------------------------------------------------------

@@ -177,6 +177,22 @@ describe('login screen', () => {
     expect(kit.http.to('farm/api/land')[0].data.uid).toBe('25')
   })
 
+  it('a login answered after the user left stores the user and closes no other screen', async () => {
+    kit.http.hold('api/index/userlogin').reply('api/index/userlogin', { code: 0, data: { id: 25 } })
+    await openScreen(kit, '/pages/login/login', [BELOW, '/pages/usercenter/setting'])
+    await vi.waitFor(() => expect(kit.screen().querySelector('.login')).not.toBeNull())
+    await type('请输入手机号码', '13800138000')
+    await type('请输入验证码', '123456', false)
+    await tap(kit, '.login-tick')
+    await tap(kit, '.login-button')
+    await kit.pages.back()
+    await kit.settle()
+    kit.http.release()
+    await kit.settle()
+    expect(kit.storage.get('uid')).toBe(25)
+    expect(kit.pages.stack().map((e) => e.route)).toEqual(['shoppingMall/index/index', 'pages/usercenter/setting'])
+  })
+
   it('ignores a second tap while the login request is under way, and recovers from a network failure', async () => {
     kit.http.hold('api/index/userlogin')
     kit.http.replyOnce('api/index/userlogin', { code: 1, data: { msg: '验证码错误' } })

@@ -142,6 +142,21 @@ describe('address form', () => {
     expect(kit.toasts()).toEqual(['保存成功~'])
   })
 
+  it('a save answered after the user went back leaves the address book open', async () => {
+    kit.http.reply('api/address/get_address_list', { data: LIST })
+    kit.http.hold('api/address/update_address').reply('api/address/update_address', { data: { code: 0 } })
+    await openScreen(kit, '/pages/usercenter/add_address?index=0', ['/pages/usercenter/setting', BOOK])
+    await vi.waitFor(() => expect(kit.screen().querySelector('.address-form')).not.toBeNull())
+    await kit.settle()
+    await tap(kit, '保存')
+    await kit.pages.back()
+    await kit.settle()
+    kit.http.release()
+    await kit.settle()
+    expect(saves()).toHaveLength(1)
+    expect(kit.pages.stack().map((e) => e.route)).toEqual(['pages/usercenter/setting', 'pages/usercenter/address'])
+  })
+
   it('shows a refusal of the server and stays, so the user can mend the form', async () => {
     await openForm()
     kit.http.reply('api/address/add_address', { status: 400, body: { data: { code: 1, msg: '请填写收货人姓名' } } })
