@@ -189,9 +189,14 @@ test('the order list pages and opens an order detail whose 复制 copies the ord
   // A fruit-tree order with a tracking number (a shipped delivery) shows its shipping rows.
   await screen().getByText('果树订单').click()
   await page.waitForFunction((n) => document.querySelectorAll('.k-page[data-route="pages/usercenter/order"] .card').length === n, orderCount('tree'))
-  const shipped = farm.server.db.prepare("SELECT order_number FROM adopt_orders WHERE user_id = ? AND kind = 'tree' AND send_number <> ''").get(uid) as { order_number: string }
+  const shipped = farm.server.db.prepare("SELECT order_number, create_time FROM adopt_orders WHERE user_id = ? AND kind = 'tree' AND send_number <> ''").get(uid) as { order_number: string; create_time: number }
   await orderCards.filter({ hasText: shipped.order_number }).click()
   await onScreen('pages/usercenter/orderDetail')
   await screen().getByText('快递单号：').waitFor()
+  // The browser's clock is UTC; the time shown is the farm's (UTC+8).
+  const madeAt = new Date((shipped.create_time + 8 * 3600) * 1000)
+  const farmTime = `${madeAt.getUTCFullYear()}.${String(madeAt.getUTCMonth() + 1).padStart(2, '0')}.${String(madeAt.getUTCDate()).padStart(2, '0')} ${madeAt.getUTCHours()}:${String(madeAt.getUTCMinutes()).padStart(2, '0')}`
+  assert.equal(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone), 'UTC')
+  assert.equal((await screen().locator('.row', { hasText: '创建时间：' }).locator('.value').textContent())?.trim(), farmTime)
   await farm.shot('order-detail-shipped')
 })

@@ -29,7 +29,8 @@ export async function startFarm(): Promise<Farm> {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const context = await browser.newContext(PHONE)
+  // The phone's clock is not the farm's: a time formatted off the farm's clock shows 8 h off.
+  const context = await browser.newContext({ ...PHONE, timezoneId: 'UTC' })
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url.slice(0, -1) })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('page error:', err.message))

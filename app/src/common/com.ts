@@ -99,10 +99,13 @@ function checkTel(phone: string): false | undefined {
 
 const pad = (n: number) => (n < 10 ? '0' + n : String(n))
 
-/** "2020.09.13 20:26" in the phone's time zone, from seconds since the epoch. */
+// The farm's clock is UTC+8, wherever the phone is.
+const FARM_OFFSET_S = 8 * 3600
+
+/** "2020.09.13 20:26" on the farm's clock (UTC+8), from seconds since the epoch. */
 function format(seconds: number | string): string {
-  const d = new Date(Number(seconds) * 1000)
-  return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())} ${d.getHours()}:${pad(d.getMinutes())}`
+  const d = new Date((Number(seconds) + FARM_OFFSET_S) * 1000)
+  return `${d.getUTCFullYear()}.${pad(d.getUTCMonth() + 1)}.${pad(d.getUTCDate())} ${d.getUTCHours()}:${pad(d.getUTCMinutes())}`
 }
 
 function getStorage(key: string): any {

@@ -139,10 +139,11 @@ describe('common helpers', () => {
     expect(kit.dialogs.log).toEqual(ok ? [] : [{ kind: 'toast', title: '手机号码有误，请重填~', icon: 'none', duration: 1500, mask: false }])
   })
 
-  describe('format in UTC+8', () => {
+  // The farm's clock, whatever time zone the phone is set to.
+  describe.each(['Asia/Shanghai', 'UTC', 'America/New_York'])('format on the farm clock, on a phone set to %s', (zone) => {
     const tz = process.env.TZ
     beforeEach(() => {
-      process.env.TZ = 'Asia/Shanghai'
+      process.env.TZ = zone
     })
     afterEach(() => {
       process.env.TZ = tz

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NO_ANSWER, openScreen, tap, testKit, type TestKit } from '@/../test/kit'
 
 let kit: TestKit
+// The phone's clock is UTC: the detail still shows the farm's times (UTC+8).
 beforeEach(() => {
-  vi.stubEnv('TZ', 'Asia/Shanghai')
+  vi.stubEnv('TZ', 'UTC')
   kit = testKit()
 })
 afterEach(() => vi.unstubAllEnvs())
@@ -37,10 +38,12 @@ async function openDetail(query: string, reply: unknown = { data: FULL }) {
   await kit.settle()
 }
 const rows = () => [...kit.screen().querySelectorAll('.line, .remark, .row, .person p')].map((e) => e.textContent!.replace(/\s+/g, ''))
+// What the rows show before the reply, or when none comes.
+const UNFILLED = ['用户姓名:', '联系电话:', '商品总价', '运费(快递)', '优惠券', '付款方式', '支付状态', '实付款', '订单编号：', '创建时间：']
 const detailAsks = () => kit.http.requests.filter((r) => kit.http.pathOf(r).startsWith('api/index/get_user_order_'))
 
 describe('order detail', () => {
-  it('shows every row of a paid, shipped order with local times', async () => {
+  it('shows every row of a paid, shipped order with the farm\'s times', async () => {
     await openDetail('?rid=9&type=land')
     expect(kit.pages.current()!.window.title).toBe('订单详情')
     expect(rows()).toEqual([
@@ -94,7 +97,7 @@ describe('order detail', () => {
   it.each([['seed'], [''], ['constructor']])('asks nothing for a type %j it has no path for', async (type) => {
     await openDetail(`?rid=41&type=${type}`)
     expect(detailAsks()).toEqual([])
-    expect(rows()).toEqual([])
+    expect(rows()).toEqual(UNFILLED)
     expect(kit.toasts()).toEqual(['订单类型有误'])
   })
 
@@ -113,13 +116,23 @@ describe('order detail', () => {
     ])
   })
 
-  it('keeps its rows empty after a network failure, and shows a refusal of the server', async () => {
+  it('shows its rows unfilled until the reply fills them', async () => {
+    kit.http.hold(/^api\/index\/get_user_order_/)
+    await openDetail('?rid=9&type=land', { data: BARE })
+    expect(rows()).toEqual(UNFILLED)
+    expect(kit.screen().querySelectorAll('.copy')).toHaveLength(0)
+    kit.http.release()
+    await kit.settle()
+    expect(rows()).toContain('订单编号：TD20261201复制')
+  })
+
+  it('keeps its rows unfilled after a network failure, and shows a refusal of the server', async () => {
     await openDetail('?rid=9&type=land', () => NO_ANSWER)
-    expect(rows()).toEqual([])
+    expect(rows()).toEqual(UNFILLED)
     kit.unmount()
     kit = testKit()
     await openDetail('?rid=9&type=land', { status: 404, body: { data: { code: 1, msg: '订单不存在' } } })
-    expect(rows()).toEqual([])
+    expect(rows()).toEqual(UNFILLED)
     expect(kit.dialogs.log.filter((d) => d.kind === 'modal').map((d: any) => d.content)).toEqual(['订单不存在'])
   })
 })
