@@ -46,8 +46,12 @@ test('an offered update is downloaded and installed, then the app reloads once t
   assert.equal(await page.locator('[data-kit="alert"]').count(), 0)
 })
 
+// What an earlier test installed is reported as the app's version: each test starts from the build.
+const uninstall = () => farm.page.evaluate(() => localStorage.removeItem('kit:installed-package'))
+
 test('a package that is not a zip archive ends in the install error', async () => {
   const { page, url } = farm
+  await uninstall()
   await offerUpdate(1)
   await page.route('**/update/1.0.1.wgt', (r) => r.fulfill({ status: 200, contentType: 'application/octet-stream', body: 'not a package' }))
   await page.goto(url)
@@ -58,6 +62,7 @@ test('a package that is not a zip archive ends in the install error', async () =
 
 test('a missing package ends in 下载wgt失败！', async () => {
   const { page, url } = farm
+  await uninstall()
   await offerUpdate(1)
   await page.route('**/update/1.0.1.wgt', (r) => r.fulfill({ status: 404, body: '' }))
   await page.goto(url)

@@ -13,7 +13,8 @@ export function onLaunch(): void {
   kit.device.lockOrientation('portrait-primary')
   void kit.device.appProperties().then((props) => {
     $com.ajax('update', { appid: props.appid, version: props.version }, 'POST', false, (res) => {
-      if (!res?.status) return
+      // Server values are compared loosely: "0" offers nothing, as 0 does.
+      if (!res?.status || res.status == 0) return
       update()
     })
   })

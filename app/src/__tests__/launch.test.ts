@@ -37,6 +37,7 @@ describe('launch', () => {
 
   it.each([
     ['status 0', { status: 0 }],
+    ['status "0"', { status: '0' }],
     ['status false', { status: false }],
     ['status ""', { status: '' }],
     ['no status', { data: { status: 1 } }],
@@ -65,6 +66,15 @@ describe('launch', () => {
     expect(kit.device.restarts).toBe(0)
     await kit.closeAlert()
     expect(kit.device.restarts).toBe(1)
+  })
+
+  it.each([[1], ['1'], [true]])('with status %j it downloads and installs the package', async (status) => {
+    kit.http.reply(CHECK, { status })
+    kit.http.reply(PACKAGE, { status: 200, body: 'PK' })
+    onLaunch()
+    await kit.settle()
+    expect(kit.http.requests.map((r) => r.kind)).toEqual(['request', 'download'])
+    expect(kit.device.installs).toHaveLength(1)
   })
 
   it('an install error shows its code and message and goes on without a restart', async () => {

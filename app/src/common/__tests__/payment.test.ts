@@ -118,9 +118,29 @@ describe('the payment chain', () => {
   })
 
   it('appPay on its own resolves with the outcome', async () => {
-    expect(await $com.appPay('{}', '/pages/myland/myland')).toBe(true)
+    expect(await $com.appPay('{"prepayid":"wx1"}', '/pages/myland/myland')).toBe(true)
     kit.payment.outcome = false
-    expect(await $com.appPay('{}')).toBe(false)
+    expect(await $com.appPay('{"prepayid":"wx1"}')).toBe(false)
+  })
+
+  it.each<[string, unknown]>([
+    ['an HTTP 500 with an HTML page', { status: 500, body: '<html><body>Internal Server Error</body></html>' }],
+    ['an HTTP 500 with the farm\'s message', { status: 500, body: { data: { code: 1, msg: '服务器繁忙，请稍后再试' } } }],
+    ['a text that is not JSON', 'ok'],
+    ['an empty body', ''],
+    ['{}', {}],
+    ['data null', { data: null }],
+    ['a list for data', { data: [{ prepayid: 'wx41' }] }],
+    ['a text for data', { data: '{"prepayid":"wx41"}' }],
+    ['parameters with an empty prepayid', { data: { prepayid: ' ', sign: 'S' } }],
+  ])('parameters from %s open no payment sheet and end as 订单已取消', async (_, answer) => {
+    kit.http.reply('api/pay/pay_order', answer)
+    const chain = usePayChain()
+    expect(await chain.run(landOrder('/pages/myland/myland'))).toBe(false)
+    expect(kit.payment.sheets).toEqual([])
+    expect(kit.toasts()).toEqual(['订单已取消'])
+    expect(routes()).toEqual(['pages/usercenter/usercenter', 'pages/landorder/landorder'])
+    expect(chain.busy.value).toBe(false)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { testKit } from '@/../test/kit'
 import XShowmodal from '../XShowmodal.vue'
 
 describe('x-showmodal', () => {
@@ -40,5 +41,17 @@ describe('x-showmodal', () => {
     expect(w.find('.x-showmodal-title').text()).toBe('系统提示')
     await w.find('.x-showmodal-close').trigger('click')
     expect(w.emitted('hide')).toEqual([[{ modalName: null }]])
+  })
+
+  it.each([
+    ['its modalName changes', (w: ReturnType<typeof mount>) => w.setProps({ modalName: null })],
+    ['the screen drops it', (w: ReturnType<typeof mount>) => w.unmount()],
+  ])('holds touches a moment once it closes, when %s', async (_, close) => {
+    const kit = testKit()
+    await kit.mount('/pages/usercenter/setting')
+    const w = mount(XShowmodal, { props: { modalName: 'Modal' }, attachTo: kit.screen() })
+    expect(kit.dialogs.state.holding).toBe(false)
+    await close(w)
+    expect(kit.dialogs.state.holding).toBe(true)
   })
 })

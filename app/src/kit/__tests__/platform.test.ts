@@ -9,6 +9,9 @@ import { WebStorage } from '../storage/web'
 import { WebMedia } from '../media/web'
 import { OverlayHost } from '../overlays'
 import ShareSheet from '../share/ShareSheet.vue'
+import { keepFile } from '../browser/files'
+import { WebDevice } from '../device/web'
+import { WebPayment } from '../payment/web'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -277,5 +280,85 @@ describe('copying in the browser', () => {
     const copy = new WebMedia(new OverlayHost(), dialogs).setClipboardData('13800138000')
     await (w.copied ? expect(copy).resolves.toBeUndefined() : expect(copy).rejects.toThrow())
     expect(dialogs.log.map((d) => d.kind === 'toast' && d.title)).toEqual(w.copied ? ['内容已复制'] : [])
+  })
+})
+
+describe('the payment bridge in the browser', () => {
+  it.each([['{}'], ['[{"prepayid":"wx1"}]'], ['{"code":1,"msg":"订单不存在或已支付"}'], ['<html>'], [''], ['{"prepayid":""}']])(
+    'refuses %j at once, opening no sheet',
+    async (orderInfo) => {
+      const overlays = new OverlayHost()
+      await expect(new WebPayment(overlays, '/sandbox/wxpay/confirm').requestPayment({ provider: 'wxpay', orderInfo })).rejects.toThrow()
+      expect(overlays.open).toHaveLength(0)
+    },
+  )
+
+  it('opens its sheet for parameters that name a payment', async () => {
+    const overlays = new OverlayHost()
+    const paying = new WebPayment(overlays, '/sandbox/wxpay/confirm').requestPayment({ provider: 'wxpay', orderInfo: '{"prepayid":"wx1","sign":"S"}' })
+    await vi.waitFor(() => expect(overlays.open).toHaveLength(1))
+    overlays.open[0].done(false)
+    await expect(paying).rejects.toThrow('cancel')
+  })
+})
+
+describe('installing a resource package in the browser', () => {
+  beforeEach(() => localStorage.clear())
+
+  /** A zip archive of stored (uncompressed) files, as the farm serves its package. */
+  function zip(files: Record<string, string>): Blob {
+    const enc = new TextEncoder()
+    const locals: Uint8Array[] = []
+    const centrals: Uint8Array[] = []
+    let offset = 0
+    for (const [name, text] of Object.entries(files)) {
+      const n = enc.encode(name)
+      const d = enc.encode(text)
+      const local = new DataView(new ArrayBuffer(30))
+      local.setUint32(0, 0x04034b50, true)
+      local.setUint32(18, d.length, true)
+      local.setUint32(22, d.length, true)
+      local.setUint16(26, n.length, true)
+      const central = new DataView(new ArrayBuffer(46))
+      central.setUint32(0, 0x02014b50, true)
+      central.setUint32(20, d.length, true)
+      central.setUint32(24, d.length, true)
+      central.setUint16(28, n.length, true)
+      central.setUint32(42, offset, true)
+      locals.push(new Uint8Array(local.buffer), n, d)
+      centrals.push(new Uint8Array(central.buffer), n)
+      offset += 30 + n.length + d.length
+    }
+    const size = centrals.reduce((a, b) => a + b.length, 0)
+    const end = new DataView(new ArrayBuffer(22))
+    end.setUint32(0, 0x06054b50, true)
+    end.setUint16(8, Object.keys(files).length, true)
+    end.setUint16(10, Object.keys(files).length, true)
+    end.setUint32(12, size, true)
+    end.setUint32(16, offset, true)
+    return new Blob([...locals, ...centrals, new Uint8Array(end.buffer)] as BlobPart[])
+  }
+  const manifest = (version: string) => JSON.stringify({ name: '沃禾云田', version: { name: version, code: 101 } })
+  const build = (version = '1.0.0') => new WebDevice({ appid: '__WHYT_FARM__', version }, localStorage)
+
+  it('reports the installed version from the next start on, until a new build replaces it', async () => {
+    keepFile('_doc/update/1.0.1.wgt', zip({ 'index.html': '<p>', 'manifest.json': manifest('1.0.1') }))
+    await build().installPackage('_doc/update/1.0.1.wgt', { force: true })
+    // The next start of the same build.
+    expect(await build().appProperties()).toEqual({ appid: '__WHYT_FARM__', version: '1.0.1' })
+    // Logging out clears the app's storage, not what was installed.
+    new WebStorage(localStorage).clear()
+    expect((await build().appProperties()).version).toBe('1.0.1')
+    expect((await build('1.0.2').appProperties()).version).toBe('1.0.2')
+  })
+
+  it.each([
+    ['no manifest', { 'index.html': '<p>' }],
+    ['a manifest naming no version', { 'manifest.json': '{"name":"沃禾云田"}' }],
+    ['a manifest that is not JSON', { 'manifest.json': 'version 1.0.1' }],
+  ])('refuses a package with %s and records nothing', async (_, files) => {
+    keepFile('_doc/update/x.wgt', zip(files))
+    await expect(build().installPackage('_doc/update/x.wgt', { force: true })).rejects.toEqual({ code: -1205, message: '安装包格式错误' })
+    expect((await build().appProperties()).version).toBe('1.0.0')
   })
 })

@@ -25,16 +25,22 @@ export type DialogLogEntry =
 
 let seq = 1
 
+/** How long touches are held after a dialog closes: longer than the two taps of a double tap. */
+export const TOUCH_HOLD_MS = 400
+
 export class DialogCenter implements DialogsPlugin {
   readonly state = reactive({
     toast: null as null | { id: number; title: string; icon: string; mask: boolean },
     modals: [] as ShownModal[],
     loading: null as null | { title: string; mask: boolean },
     alerts: [] as ShownAlert[],
+    /** True while touches are held after a dialog closed. */
+    holding: false,
   })
   /** Everything shown, in order; kept for tests only, so that a long run does not pile it up. */
   readonly log: DialogLogEntry[] = []
   private toastTimer: ReturnType<typeof setTimeout> | undefined
+  private holdTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(private readonly keepLog = true) {}
 
@@ -81,6 +87,7 @@ export class DialogCenter implements DialogsPlugin {
     const i = this.state.modals.findIndex((m) => m.id === id)
     if (i < 0) return
     const [m] = this.state.modals.splice(i, 1)
+    this.holdTouches()
     m.resolve({ confirm, cancel: !confirm })
   }
 
@@ -105,6 +112,13 @@ export class DialogCenter implements DialogsPlugin {
     const i = this.state.alerts.findIndex((a) => a.id === id)
     if (i < 0) return
     const [a] = this.state.alerts.splice(i, 1)
+    this.holdTouches()
     a.resolve()
+  }
+
+  holdTouches(): void {
+    clearTimeout(this.holdTimer)
+    this.state.holding = true
+    this.holdTimer = setTimeout(() => (this.state.holding = false), TOUCH_HOLD_MS)
   }
 }

@@ -48,4 +48,10 @@ export interface DialogsPlugin {
   hideLoading(): void
   /** The phone's own alert box with one button; resolves when the user closes it. */
   alert(message: string, title?: string): Promise<void>
+  /**
+   * Lets no touch through for a moment, as when a dialog has just closed: the rest of a double
+   * tap on its button then reaches nothing beneath. The modal and the alert do it themselves;
+   * a dialog the app draws calls it when it closes.
+   */
+  holdTouches(): void
 }
