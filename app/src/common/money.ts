@@ -61,11 +61,19 @@ export function isZeroPrice(v: unknown): boolean {
 }
 
 /**
+ * A price as the farm sent it ("0.00" stays "0.00"), or "0" when there is none (absent or
+ * empty). What the plot and livestock cards show after "￥".
+ */
+export function sentPrice(v: unknown): string {
+  return v === null || v === undefined || v === '' ? '0' : String(v)
+}
+
+/**
  * A price as a label: `zero` ("免费", "0") for an absent, empty or zero price, otherwise
  * `prefix` ("￥" or nothing) and the price as the farm sent it.
  *
  *   priceLabel(s.sale_price, '免费', '￥')   // "免费" or "￥12.5"
- *   priceLabel(p.spec_price, '0')            // "0" or "199.00"
+ *   priceLabel(s.sale_price, '0')            // "0" or "199.00"
  */
 export function priceLabel(v: unknown, zero: string, prefix = ''): string {
   return isZeroPrice(v) ? zero : prefix + String(v)

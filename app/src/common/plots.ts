@@ -5,7 +5,7 @@ import { onLoad, onPullDownRefresh, onReachBottom } from '../kit'
 import { $com } from './com'
 import type { CatalogueReply, PlotRecord } from './api/land'
 import type { Req } from './request'
-import { priceLabel } from './money'
+import { sentPrice } from './money'
 import { usePagedList } from './paged'
 import { route } from './route'
 
@@ -20,9 +20,9 @@ export interface PlotCatalogueOptions {
   onReply?: () => void
 }
 
-/** A card's price: "0" for an empty, zero or absent `spec_price`, else the price as sent. */
+/** A card's price: `spec_price` as sent ("0.00" too); "0" when it is empty or absent. */
 export function plotPriceText(v: unknown): string {
-  return priceLabel(v, '0')
+  return sentPrice(v)
 }
 
 /**

@@ -98,6 +98,20 @@ describe('home: loading', () => {
     expect(kit.el.querySelectorAll('.k-tabbar')).toHaveLength(0)
   })
 
+  it.each([
+    ['', '0'],
+    [undefined, '0'],
+    [0, '0'],
+    ['0.00', '0.00'],
+    ['12.50', '12.50'],
+  ])('a livestock or plot price %j shows as ￥%s', async (p, label) => {
+    kit.http.reply('farm/api/landqt', { data: { landData: [{ id: 11, land_name: '田', spec_price: p }] } })
+    kit.http.reply('api/index/main', main({ animal: [{ id: 7, animal_name: '猪', price: p }] })).reply('api/index/tarbar', { data: { tarbar: [] } })
+    await openScreen(kit, '/pages/index/index')
+    await shown()
+    expect([...texts('.animal'), ...texts('.land')]).toEqual(['猪 ￥' + label, '田 ￥' + label])
+  })
+
   it('a reply without data shows only the fixed parts, places no footer, drops the plots and keeps the native tab bar', async () => {
     await openHome({ code: 1 })
     expect(q('.x-footer, .banner-slide, .tile, .seed, .animal, .land')).toHaveLength(0)

@@ -80,12 +80,12 @@ describe.each(screens)('$name', ({ url, path, method }) => {
   })
 
   it.each([
-    ['empty text', ''],
-    ['zero', 0],
-    ['absent', undefined],
-    ['a decimal', '99.50'],
-  ])('shows the price of a plot whose spec_price is %s', async (_n, spec_price) => {
-    const expected = spec_price === '99.50' ? '￥99.50' : '￥0'
+    ['empty text', '', '￥0'],
+    ['zero', 0, '￥0'],
+    ['absent', undefined, '￥0'],
+    ['a decimal', '99.50', '￥99.50'],
+    ['a zero written as a decimal', '0.00', '￥0.00'],
+  ])('shows the price of a plot whose spec_price is %s', async (_n, spec_price, expected) => {
     kit.http.reply(path, { data: { landData: [plot(1, { spec_price })] } })
     await openScreen(kit, url)
     expect(kit.screen().querySelector('.price')!.textContent).toBe(expected)

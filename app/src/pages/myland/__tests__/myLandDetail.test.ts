@@ -133,6 +133,9 @@ describe('my plot detail', () => {
     await kit.settle()
     expect($('video')!.getAttribute('src')).toBe('/live.webm')
     expect(plays).toHaveBeenCalled()
+    // Started by the user's tap: with its sound and the player's controls.
+    const player = kit.screen().querySelector('video')!
+    expect([player.muted, player.controls]).toEqual([false, true])
     expect($('.spinner')).not.toBeNull()
     expect($$('.on-video .pair').map((p) => p.textContent)).toEqual(['温度:18℃', '湿度:60%', '光照:3000lux', '二氧化碳:410ppm'])
     $('video')!.dispatchEvent(new Event('play'))

@@ -72,15 +72,19 @@ describe('FAQ', () => {
     expect(texts('.group-head')).toEqual(['畜牧'])
   })
 
-  it('a category without groups keeps the bar over the empty notice, so another category can be chosen', async () => {
-    kit.http.reply('farm/api/getData', reply())
-    await open()
+  it.each([
+    ['a category without groups', (req: any) => ({ data: { parentData, typeData: groups[req.data.pid] ?? [] } })],
+    ['a reply without typeData', (req: any) => (req.data.pid === '3' ? { data: { parentData } } : { data: { parentData, typeData: groups[req.data.pid] } })],
+  ])('%s shows the empty notice in place of the bar and the groups; the user leaves with back', async (_, answer) => {
+    kit.http.reply('farm/api/getData', answer)
+    await openScreen(kit, '/pages/usercenter/issue', ['/pages/usercenter/setting'])
+    await vi.waitFor(() => expect(kit.screen().querySelector('.issue')).not.toBeNull())
+    await kit.settle()
     await tap(kit, '空类')
-    expect(texts('.type')).toEqual(['土地', '认养', '空类'])
-    expect(active()).toEqual(['空类'])
-    expect(kit.text()).toContain('暂时没有相关信息')
-    await tap(kit, '土地')
-    expect(texts('.group-head')).toEqual(['租地', '种植'])
+    expect(q('.types, .group')).toHaveLength(0)
+    expect(kit.text()).toBe('暂时没有相关信息')
+    await kit.pages.back()
+    expect(kit.pages.current()!.route).toBe('pages/usercenter/setting')
   })
 
   it('opens one answer at a time across groups; a second tap closes it; a new category starts closed', async () => {
