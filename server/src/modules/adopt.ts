@@ -190,7 +190,8 @@ CREATE INDEX IF NOT EXISTS adoption_steps_adoption ON adoption_steps(adoption_id
 `
 
 const pic = (name: string) => ADOPT_DEMO + name
-const LIVE = pic('live.webm')
+/** The demo farm's live feeds: the pasture's camera and the orchard's. */
+const LIVE = { animal: pic('pasture.webm'), tree: pic('orchard.webm') }
 
 // ---- the demo farm -----------------------------------------------------------------------
 
@@ -242,7 +243,7 @@ function seed(db: DB) {
       a.price,
       a.days,
       JSON.stringify([pic(a.pic), pic('slide-pasture.svg'), pic('slide-barn.svg')]),
-      a.live ? LIVE : '',
+      a.live ? LIVE.animal : '',
       '26.0745',
       '119.2965',
       a.desc,
@@ -265,7 +266,7 @@ function seed(db: DB) {
       t.price,
       t.days,
       JSON.stringify([pic(t.pic), pic('slide-orchard.svg'), pic('slide-blossom.svg')]),
-      t.live ? LIVE : '',
+      t.live ? LIVE.tree : '',
       '26.0812',
       '119.3031',
       t.desc,
