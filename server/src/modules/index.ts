@@ -1,4 +1,5 @@
 // Every module of the stand-in farm server, in the order their tables are made.
+import { active } from './active'
 import { address } from './address'
 import { adopt } from './adopt'
 import { circle } from './circle'
@@ -11,4 +12,4 @@ import { payment } from './payment'
 import { sandbox } from './sandbox'
 import type { FarmModule } from './types'
 
-export const modules: FarmModule[] = [frame, home, address, land, adopt, orders, myland, circle, payment, sandbox]
+export const modules: FarmModule[] = [frame, home, address, land, adopt, orders, myland, active, circle, payment, sandbox]
