@@ -380,7 +380,7 @@ function participantOf(raw: string | undefined): { name: string; tel: string } {
   return { name, tel }
 }
 
-function addOrder(db: DB, f: Record<string, string>, user: FarmUser): ActiveOrderData & { code: number; msg: string } {
+function addOrder(db: DB, f: Record<string, string>, user: FarmUser): ActiveOrderData {
   const a = requireActivity(db, f, 'activeid')
   const who = participantOf(f.sign)
   // What the app reckons it costs is kept for the record; the price charged is the activity's.
