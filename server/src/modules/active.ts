@@ -45,7 +45,7 @@ import type { DB } from '../db'
 import { BadRequest, farmPath, intField, pageField, userOf, userPath, type FarmUser } from '../lib/ctx'
 import { amountField, money, plain } from '../lib/money'
 import { orderIdOf, orderNumber } from '../lib/orders'
-import { DAY, minuteText, now } from '../lib/time'
+import { DAY, farmDayStart, minuteText, now } from '../lib/time'
 import type { FarmModule, PaymentRow } from './types'
 
 /** Where the activities' and cameras' demo pictures and streams are served. */
@@ -267,8 +267,10 @@ function seed(db: DB) {
   )
   const q = db.prepare('INSERT INTO active_questions (active_id, quest, answer, sort) VALUES (?, ?, ?, ?)')
   const guest = db.prepare('INSERT INTO active_signups (active_id, user_id, avatarurl, order_id, create_time) VALUES (?, NULL, ?, NULL, ?)')
+  // Sign-up runs from 09:00 on its first day to 18:00 on its last (the farm's clock).
+  const today = farmDayStart(t)
   DEMO.forEach((a, i) => {
-    const end = t + a.endsIn * DAY
+    const end = today + a.endsIn * DAY + 18 * 3600
     const info = act.run(
       a.title,
       ACTIVE_DEMO + a.cover,
@@ -281,7 +283,7 @@ function seed(db: DB) {
       FARM_PHONE,
       a.jointype,
       a.detail,
-      end - 100 * DAY,
+      today + (a.endsIn - 100) * DAY + 9 * 3600,
       end,
       i + 1,
     )
@@ -475,12 +477,19 @@ export function streamOf(name: string): Stream | null {
   return found
 }
 
+/**
+ * When the streams began, seconds since the epoch: a minute before this server started, so
+ * that the first window is full. Counting from here keeps the sequence numbers small (players
+ * keep a record per discontinuity, and a count in the hundreds of millions stalls them).
+ */
+const LIVE_EPOCH = Date.now() / 1000 - 60
+
 /** Segments in a live playlist's window. */
 export const LIVE_WINDOW = 4
 
 /**
- * The live playlist of a looping stream at `at` (seconds): the stream's segments play one
- * after another since the epoch, round and round; the window holds the last LIVE_WINDOW
+ * The live playlist of a looping stream `at` seconds after it began: the stream's segments
+ * play one after another, round and round; the window holds the last LIVE_WINDOW
  * segments that have ended by then. Each loop begins with a discontinuity, as its time
  * stamps start over.
  */
@@ -580,7 +589,7 @@ export const active: FarmModule = {
       return reply
         .header('cache-control', 'no-cache, no-store')
         .type('application/vnd.apple.mpegurl')
-        .send(livePlaylist(s, Date.now() / 1000))
+        .send(livePlaylist(s, Date.now() / 1000 - LIVE_EPOCH))
     })
   },
   payable: { active: payableActive },
