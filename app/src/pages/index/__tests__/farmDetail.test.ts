@@ -139,6 +139,20 @@ describe('activity detail', () => {
     expect(all('.avatar')).toHaveLength(3)
   })
 
+  it('keeps every avatar shown when a reload brings one more while they are unfolded', async () => {
+    serve(activity(), avatars(7))
+    kit.http.reply('farm/active/getActiveConfirm', { data: { active: activity() } })
+    await open()
+    await tap(kit, '查看更多')
+    await tap(kit, '我要报名')
+    serve(activity({ is_sign: 3 }), avatars(8))
+    await kit.pages.back()
+    await kit.settle()
+    expect([all('.avatar').length, q('.toggle')!.textContent, q('.more')]).toEqual([8, '收起', null])
+    await tap(kit, '收起')
+    expect([all('.avatar').length, q('.more')!.textContent]).toEqual([6, '....8人'])
+  })
+
   it('does nothing on its taps before the activity has come, and then calls, maps and goes home', async () => {
     kit.http.hold('farm/active/getActiveDetail')
     serve(activity({ detail: '', latitude: 'x' }), [], [])
