@@ -298,7 +298,14 @@ describe('the delivery of an adoption’s produce', () => {
     expect(orderRow(o.order_id)).toMatchObject({ express_company: '顺丰速运', send_number: expect.stringMatching(/^SF\d{12}$/) })
   })
 
-  it('settles a pickup at once, for nothing, with the pickup person', async () => {
+  it('prices a pickup at the farm\'s delivery price, as the app shows it', async () => {
+    const o = (await send(deliverable(animal), { recovery_method: 2, name: '李四', phone: '13512345678' })).body.data
+    expect(o).toMatchObject({ code: 0, total_price: '15' })
+    expect(orderRow(o.order_id)).toMatchObject({ status: 0, recovery_method: 2 })
+  })
+
+  it('settles a pickup at once, for nothing, with the pickup person, where the farm charges nothing', async () => {
+    s.db.prepare("UPDATE farm_settings SET animal_send_price = '0'").run()
     const id = deliverable(tree)
     const o = (await send(id, { recovery_method: 2, name: '李四', phone: '13512345678' })).body.data
     expect(o).toMatchObject({ code: 0, total_price: '0', paid: true })

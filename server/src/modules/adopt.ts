@@ -559,9 +559,8 @@ function sureOrder(db: DB, a: any): SureOrderRecord {
 
 // ---- delivery ----------------------------------------------------------------------------
 
-/** The amount a delivery costs: the farm's delivery price for mode 1, nothing for a pickup. */
-function sendPrice(db: DB, mode: number): string {
-  if (mode !== 1) return '0'
+/** The amount a delivery costs, delivered or picked up: the farm's delivery price. */
+function sendPrice(db: DB): string {
   return plain(money(farmSettings(db)?.animal_send_price))
 }
 
@@ -587,7 +586,7 @@ export function createSendOrder(db: DB, userId: number, f: Record<string, string
   const phone = mode === 1 ? textField(f, 'phone', { max: 20, missing: '请选择收货地址', wrong: '收货人电话有误' }) : phoneField(f, 'phone', '取货人电话不合格', '请输入取货人电话')
   const address = mode === 1 ? textField(f, 'address', { max: 200, missing: '请选择收货地址', wrong: '收货地址过长' }) : String(settings?.self_lifting_address ?? '')
   const remark = textField(f, 'remark', REMARK)
-  const amount = sendPrice(db, mode)
+  const amount = sendPrice(db)
   return db.transaction(() => {
     db.prepare("UPDATE adopt_orders SET status = 2 WHERE purpose = 'send' AND item_id = ? AND user_id = ? AND status = 0").run(a.id, userId)
     const number = orderNumber('PS', at)
