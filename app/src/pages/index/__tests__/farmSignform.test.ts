@@ -80,6 +80,13 @@ describe('activity sign-up', () => {
     expect(kit.text()).toContain('报名方式线上报名，现场签到')
   })
 
+  it('keeps the handed-over record when the confirmation brings none', async () => {
+    farm()
+    kit.http.reply('farm/active/getActiveConfirm', { status: 404, body: { data: { code: 1, msg: '活动不存在' } } })
+    await open()
+    expect([kit.screen().querySelector('.price')!.textContent, kit.screen().querySelector('.brief-title')!.textContent]).toEqual(['￥88', '周末亲子采摘节'])
+  })
+
   it.each([
     ['', '', '请输入姓名'],
     ['  ', '13912345678', '请输入姓名'],
