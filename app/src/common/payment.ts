@@ -16,6 +16,7 @@
  */
 import { ref } from 'vue'
 import { useKit } from '../kit'
+import type { PayParamsRecord, PayRefusal } from './api/frame'
 import { $com } from './com'
 import { call, isRecord, messageOf, post, type FarmReply, type Req } from './request'
 import { $url } from './url'
@@ -65,8 +66,8 @@ export interface PayChainSteps<R = any> {
   backUrl?: string
 }
 
-/** The payment parameters the farm server answers; handed unread, as JSON text, to the bridge. */
-export type PayParams = Record<string, unknown>
+/** The payment parameters the farm server answers (or its refusal); handed unread, as JSON text, to the bridge. */
+export type PayParams = PayParamsRecord | PayRefusal
 
 /** The parameter request of `api/pay/pay_order` for an order with an action. */
 export function payOrderRequest(orderId: unknown, action: string): Req<FarmReply<PayParams>> {

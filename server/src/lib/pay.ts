@@ -1,20 +1,12 @@
 // Payment parameters for the sandbox bridge, signed so that the sandbox settles only
 // what this server issued, once. The payment module keeps the payments and settles them.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { PayParamsRecord } from '../../../app/src/common/api/frame'
 import type { Ctx } from '../modules/types'
 import { now } from './time'
 
-export interface PayParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  /** Amount to pay in yuan, as a plain decimal text (for the sandbox sheet). */
-  total_fee: string
-  sign: string
-}
+/** The parameters as the app reads them; `total_fee` is also what the sandbox sheet shows. */
+export type PayParams = PayParamsRecord
 
 function signOf(secret: string, p: Omit<PayParams, 'sign'>): string {
   const text = Object.keys(p)

@@ -10,6 +10,8 @@
 //   created_at  seconds since the epoch
 //
 // The list is in id order: the app hands a pick back as a position in this order.
+import type { ActionResult } from '../../../app/src/common/api/frame'
+import type { AddressRecord, AddressSaveResult } from '../../../app/src/common/api/user'
 import type { DB } from '../db'
 import { BadRequest, intField, phoneField, textField, userPath } from '../lib/ctx'
 import { now } from '../lib/time'
@@ -56,8 +58,17 @@ function ownAddress(db: DB, userId: number, f: Record<string, string>): { id: nu
   return row
 }
 
-export function addressList(db: DB, userId: number) {
-  return db.prepare('SELECT id, username, phone, address, is_default FROM addresses WHERE user_id = ? ORDER BY id').all(userId)
+interface AddressRow {
+  id: number
+  username: string
+  phone: string
+  address: string
+  is_default: number
+}
+
+export function addressList(db: DB, userId: number): AddressRecord[] {
+  const rows = db.prepare('SELECT id, username, phone, address, is_default FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as AddressRow[]
+  return rows.map((a) => ({ id: a.id, username: a.username, phone: a.phone, address: a.address, is_default: a.is_default }))
 }
 
 export const address: FarmModule = {
@@ -66,20 +77,20 @@ export const address: FarmModule = {
   routes(app, ctx) {
     const { db } = ctx
     userPath(app, ctx, '/api/address/get_address_list', (_f, user) => addressList(db, user.id))
-    userPath(app, ctx, '/api/address/add_address', (f, user) => {
+    userPath(app, ctx, '/api/address/add_address', (f, user): AddressSaveResult => {
       const a = addressFields(f)
       const info = db
         .prepare('INSERT INTO addresses (user_id, username, phone, address, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(user.id, a.username, a.phone, a.address, now())
       return { code: 0, msg: '保存成功', id: Number(info.lastInsertRowid) }
     })
-    userPath(app, ctx, '/api/address/update_address', (f, user) => {
+    userPath(app, ctx, '/api/address/update_address', (f, user): AddressSaveResult => {
       const row = ownAddress(db, user.id, f)
       const a = addressFields(f)
       db.prepare('UPDATE addresses SET username = ?, phone = ?, address = ? WHERE id = ? AND user_id = ?').run(a.username, a.phone, a.address, row.id, user.id)
       return { code: 0, msg: '保存成功', id: row.id }
     })
-    userPath(app, ctx, '/api/address/delete_address', (f, user) => {
+    userPath(app, ctx, '/api/address/delete_address', (f, user): ActionResult => {
       const row = ownAddress(db, user.id, f)
       db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(row.id, user.id)
       return { code: 0, msg: '删除成功' }

@@ -13,6 +13,14 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { crc32 } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type {
+  ActionResult,
+  LoginRefusal,
+  LoginUserRecord,
+  PrivacyAgreementData,
+  TabBarData,
+  UserAgreementData,
+} from '../../../app/src/common/api/frame'
 import type { DB } from '../db'
 import { BadRequest, farmPath, fields, getAndPost, MOBILE, phoneField, send, textField } from '../lib/ctx'
 import { now } from '../lib/time'
@@ -153,7 +161,7 @@ CREATE TABLE IF NOT EXISTS sms_events (
 );
 CREATE INDEX IF NOT EXISTS sms_events_phone ON sms_events(phone, kind, at);`,
   routes(app, ctx) {
-    farmPath(app, '/api/index/tarbar', () => ({
+    farmPath(app, '/api/index/tarbar', (): TabBarData => ({
       tarbar: TABS.map((t) => ({
         name: t.name,
         icon: `/static/demo/frame/tab-${t.icon}.svg`,
@@ -164,7 +172,7 @@ CREATE INDEX IF NOT EXISTS sms_events_phone ON sms_events(phone, kind, at);`,
 
     // Sends a login code: six digits, kept five minutes, one use; a new one replaces the old.
     // A phone gets one code a minute and five an hour, and none while its wrong guesses wait.
-    farmPath(app, '/api/index/smscode', (f) => {
+    farmPath(app, '/api/index/smscode', (f): ActionResult => {
       const phone = phoneField(f, 'phone')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       ctx.db.transaction(() => {
@@ -186,7 +194,7 @@ CREATE INDEX IF NOT EXISTS sms_events_phone ON sms_events(phone, kind, at);`,
     // Signs a user in (or up) with the phone's current code.
     getAndPost(app, '/api/index/userlogin', async (req, reply) => {
       const f = fields(req)
-      const refuse = (msg: string) => send(reply, { msg }, { code: 1 })
+      const refuse = (msg: string) => send(reply, { msg } satisfies LoginRefusal, { code: 1 })
       const phone = (f.phone ?? '').trim()
       if (!MOBILE.test(phone)) return refuse('手机号码有误')
       // Any text is a guess; one longer than a code is simply wrong.
@@ -213,12 +221,13 @@ CREATE INDEX IF NOT EXISTS sms_events_phone ON sms_events(phone, kind, at);`,
         return done
       })()
       if (!spent) return refuse('验证码已失效，请重新获取')
-      const { created: _created, ...user } = findOrCreateUser(ctx, phone)
-      return send(reply, user, { code: 0 })
+      const user = findOrCreateUser(ctx, phone)
+      const answer: LoginUserRecord = { id: user.id, phone: user.phone, nickname: user.nickname, avatar: user.avatar }
+      return send(reply, answer, { code: 0 })
     })
 
-    farmPath(app, '/api/index/userxieyi', () => ({ farm_app_user_xieyi: USER_AGREEMENT }))
-    farmPath(app, '/api/index/ysxieyi', () => ({ farm_app_user_ys_xieyi: PRIVACY_AGREEMENT }))
+    farmPath(app, '/api/index/userxieyi', (): UserAgreementData => ({ farm_app_user_xieyi: USER_AGREEMENT }))
+    farmPath(app, '/api/index/ysxieyi', (): PrivacyAgreementData => ({ farm_app_user_ys_xieyi: PRIVACY_AGREEMENT }))
 
     // The update check: the app posts to the domain, "/", "update/index.php" — two slashes.
     const updateCheck = async (req: FastifyRequest, reply: FastifyReply) => {

@@ -26,6 +26,9 @@
 // faq_items (group_id, problem_title, problem_value, sort): the help questions.
 //
 // Seeds in season are the land module's `seeds` with in_season = 1.
+import type { HomeBannerRecord, HomeData, HomeNavRecord } from '../../../app/src/common/api/frame'
+import type { SeedRecord } from '../../../app/src/common/api/land'
+import type { CenterData, FaqCategoryRecord, FaqData, FaqGroupRecord, FarmSettingsRecord } from '../../../app/src/common/api/user'
 import type { DB } from '../db'
 import { farmPath, intField, userPath } from '../lib/ctx'
 import { recommendedAnimals } from './adopt'
@@ -171,35 +174,95 @@ function seed(db: DB) {
   })
 }
 
-/** The farm's settings record, as the user centre stores it. */
-export function farmSettings(db: DB) {
-  const row = db.prepare('SELECT * FROM farm_settings WHERE id = 1').get() as any
+interface SettingsRow {
+  id: number
+  phone: string
+  name: string
+  recovery_method: number
+  background_color: string
+  self_lifting_address: string
+  self_lifting_phone: string
+  animal_send_price: string
+  is_open_webthing: number
+  is_open_service: number
+  service_icon: string
+}
+
+/** The farm's settings record, as the user centre stores it (the help screen's switch apart). */
+export function farmSettings(db: DB): FarmSettingsRecord | null {
+  const row = db.prepare('SELECT * FROM farm_settings WHERE id = 1').get() as SettingsRow | undefined
   if (!row) return null
-  const { id: _id, is_open_service: _o, service_icon: _i, ...rest } = row
-  return rest
+  return {
+    phone: row.phone,
+    name: row.name,
+    recovery_method: row.recovery_method,
+    background_color: row.background_color,
+    self_lifting_address: row.self_lifting_address,
+    self_lifting_phone: row.self_lifting_phone,
+    animal_send_price: row.animal_send_price,
+    is_open_webthing: row.is_open_webthing,
+  }
 }
 
 function hasTable(db: DB, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 }
 
-function mainData(db: DB) {
-  const banner = db.prepare('SELECT slide_src, url, link, link_type FROM home_banners ORDER BY sort, id').all()
-  const nav = db.prepare('SELECT icon, type_name, tip, btn, url FROM home_nav ORDER BY sort, id').all()
-  const seed = hasTable(db, 'seeds')
-    ? db.prepare('SELECT id, seed_name, cover, sale_price, cycle, area FROM seeds WHERE in_season = 1 ORDER BY sort, id').all()
+interface BannerRow {
+  slide_src: string
+  url: string
+  link: string
+  link_type: number
+}
+
+interface NavRow {
+  icon: string
+  type_name: string
+  tip: string
+  btn: string
+  url: string
+}
+
+interface SeasonSeedRow {
+  id: number
+  seed_name: string
+  cover: string
+  sale_price: string
+  cycle: number
+  area: number
+}
+
+function mainData(db: DB): HomeData {
+  const banner = (db.prepare('SELECT slide_src, url, link, link_type FROM home_banners ORDER BY sort, id').all() as BannerRow[]).map(
+    (b): HomeBannerRecord => ({ slide_src: b.slide_src, url: b.url, link: b.link, link_type: b.link_type }),
+  )
+  const nav = (db.prepare('SELECT icon, type_name, tip, btn, url FROM home_nav ORDER BY sort, id').all() as NavRow[]).map(
+    (n): HomeNavRecord => ({ icon: n.icon, type_name: n.type_name, tip: n.tip, btn: n.btn, url: n.url }),
+  )
+  const seeds = hasTable(db, 'seeds')
+    ? (db.prepare('SELECT id, seed_name, cover, sale_price, cycle, area FROM seeds WHERE in_season = 1 ORDER BY sort, id').all() as SeasonSeedRow[])
     : []
+  const seed = seeds.map((x): SeedRecord => ({ id: x.id, seed_name: x.seed_name, cover: x.cover, sale_price: x.sale_price, cycle: x.cycle, area: x.area }))
   const animal = recommendedAnimals(db)
   return { banner, nav, seed, animal }
 }
 
-function centerData(db: DB, userId: number) {
+interface CenterUserRow {
+  id: number
+  phone: string
+  nickname: string
+  avatar: string
+  referrer_id: number | null
+  referrer_name: string | null
+}
+
+function centerData(db: DB, userId: number): CenterData {
   const u = db
     .prepare(
       `SELECT u.id, u.phone, u.nickname, u.avatar, u.referrer_id, r.nickname AS referrer_name
        FROM users u LEFT JOIN users r ON r.id = u.referrer_id WHERE u.id = ?`,
     )
-    .get(userId) as any
+    .get(userId) as CenterUserRow
   const settings = farmSettings(db)
   return {
     userInfo: {
@@ -217,19 +280,28 @@ function centerData(db: DB, userId: number) {
   }
 }
 
-function faqData(db: DB, pid: number) {
-  const parentData = db.prepare('SELECT id, type_name FROM faq_categories ORDER BY sort, id').all() as { id: number; type_name: string }[]
-  const cat = parentData[pid - 1]
+interface FaqItemRow {
+  id: number
+  problem_title: string
+  problem_value: string
+}
+
+function faqData(db: DB, pid: number): FaqData {
+  const categories = db.prepare('SELECT id, type_name FROM faq_categories ORDER BY sort, id').all() as { id: number; type_name: string }[]
+  const parentData = categories.map((c): FaqCategoryRecord => ({ id: c.id, type_name: c.type_name }))
+  const cat = categories[pid - 1]
   const typeData = cat
-    ? (db.prepare('SELECT id, type_name FROM faq_groups WHERE category_id = ? ORDER BY sort, id').all(cat.id) as any[]).map((g) => ({
-        type_name: g.type_name,
-        items: (db.prepare('SELECT id, problem_title, problem_value FROM faq_items WHERE group_id = ? ORDER BY sort, id').all(g.id) as any[]).map(
-          (it, i) => ({ ...it, index: i + 1 }),
-        ),
-      }))
+    ? (db.prepare('SELECT id, type_name FROM faq_groups WHERE category_id = ? ORDER BY sort, id').all(cat.id) as { id: number; type_name: string }[]).map(
+        (g): FaqGroupRecord => ({
+          type_name: g.type_name,
+          items: (db.prepare('SELECT id, problem_title, problem_value FROM faq_items WHERE group_id = ? ORDER BY sort, id').all(g.id) as FaqItemRow[]).map(
+            (it, i) => ({ id: it.id, problem_title: it.problem_title, problem_value: it.problem_value, index: i + 1 }),
+          ),
+        }),
+      )
     : []
-  const s = db.prepare('SELECT is_open_service, service_icon FROM farm_settings WHERE id = 1').get() as any
-  return { parentData, typeData, setData: s ?? { is_open_service: 0, service_icon: '' } }
+  const s = db.prepare('SELECT is_open_service, service_icon FROM farm_settings WHERE id = 1').get() as Pick<SettingsRow, 'is_open_service' | 'service_icon'> | undefined
+  return { parentData, typeData, setData: s ? { is_open_service: s.is_open_service, service_icon: s.service_icon } : { is_open_service: 0, service_icon: '' } }
 }
 
 export const home: FarmModule = {

@@ -88,6 +88,16 @@
 // my_plot_seeds — seed kinds that came with the order, waiting to be sown on a rented plot.
 //   mine_id, seed_id, seed_name, cover, select_count
 //   status        0 waiting to be sown, 1 sown
+import type {
+  LandDetailData,
+  CatalogueData,
+  OrderResult,
+  PayLandData,
+  PlotLimitRecord,
+  PlotRecord,
+  PlotSpecRecord,
+  SeedRecord,
+} from '../../../app/src/common/api/land'
 import type { DB } from '../db'
 import { BadRequest, farmPath, intField, jsonField, pageField, phoneField, textField, userPath } from '../lib/ctx'
 import { money, sum } from '../lib/money'
@@ -284,6 +294,54 @@ function seed(db: DB) {
 /** Plots a catalogue page holds. */
 export const PAGE_SIZE = 8
 
+/** A plots row. */
+export interface PlotRow {
+  id: number
+  land_name: string
+  cover: string
+  live_src: string
+  land_intro: string
+  all_area: number
+  sold_area: number
+  land_type: number
+  spec_price: string
+  lat: string
+  ing: string
+  in_land: number
+  in_qt: number
+  xufei: number
+  sort: number
+}
+
+/** A plot_specs row. */
+export interface SpecRow {
+  id: number
+  land_id: number
+  land_num: string
+  area: number
+  price: string
+  cover: string
+  stock: number
+  sort: number
+}
+
+/** A seeds row. */
+export interface SeedRow {
+  id: number
+  seed_name: string
+  cover: string
+  /** JSON list of picture URLs. */
+  seed_slide: string
+  effect: string
+  cycle: number
+  output: string
+  area: number
+  seed_time: string
+  sale_price: string
+  in_season: number
+  sort: number
+}
+
 /** A JSON list of records from a form field, or a refusal naming the field. */
 function recordList(f: Record<string, string>, name: string): Array<Record<string, unknown>> {
   const v = jsonField(f, name, `${name} 参数错误`)
@@ -299,31 +357,43 @@ function idOf(r: Record<string, unknown>, name: string): number {
 }
 
 /** Plot catalogue page: the cards' six fields. */
-function plotPage(db: DB, column: 'in_land' | 'in_qt', page: number) {
-  return db
+function plotPage(db: DB, column: 'in_land' | 'in_qt', page: number): PlotRecord[] {
+  const rows = db
     .prepare(`SELECT id, cover, land_name, spec_price, lat, ing FROM plots WHERE ${column} = 1 ORDER BY sort, id LIMIT ? OFFSET ?`)
-    .all(PAGE_SIZE, (page - 1) * PAGE_SIZE)
+    .all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as Pick<PlotRow, 'id' | 'cover' | 'land_name' | 'spec_price' | 'lat' | 'ing'>[]
+  return rows.map((p) => ({ id: p.id, cover: p.cover, land_name: p.land_name, spec_price: p.spec_price, lat: p.lat, ing: p.ing }))
 }
 
-function seedOut(row: any) {
+/** A seed kind as the app reads it, its slides as a list. */
+function seedOut(row: SeedRow): SeedRecord {
   let slide: unknown = []
   try {
     slide = JSON.parse(row.seed_slide)
   } catch {
     slide = []
   }
-  const { sort: _sort, in_season: _season, ...rest } = row
-  return { ...rest, seed_slide: Array.isArray(slide) ? slide : [] }
+  return {
+    id: row.id,
+    seed_name: row.seed_name,
+    cover: row.cover,
+    seed_slide: Array.isArray(slide) ? slide.map(String) : [],
+    effect: row.effect,
+    cycle: row.cycle,
+    output: row.output,
+    area: row.area,
+    seed_time: row.seed_time,
+    sale_price: row.sale_price,
+  }
 }
 
 /** The seed kinds of a plot, in display order. */
-export function plotSeeds(db: DB, landId: number) {
-  return (db.prepare('SELECT s.* FROM seeds s JOIN plot_seeds ps ON ps.seed_id = s.id WHERE ps.land_id = ? ORDER BY ps.sort, s.id').all(landId) as any[]).map(seedOut)
+export function plotSeedRows(db: DB, landId: number): SeedRow[] {
+  return db.prepare('SELECT s.* FROM seeds s JOIN plot_seeds ps ON ps.seed_id = s.id WHERE ps.land_id = ? ORDER BY ps.sort, s.id').all(landId) as SeedRow[]
 }
 
 /** Seeds in season for the home screen's strip. */
-export function seasonSeeds(db: DB) {
-  return (db.prepare('SELECT * FROM seeds WHERE in_season = 1 ORDER BY sort, id').all() as any[]).map(seedOut)
+export function seasonSeeds(db: DB): SeedRecord[] {
+  return (db.prepare('SELECT * FROM seeds WHERE in_season = 1 ORDER BY sort, id').all() as SeedRow[]).map(seedOut)
 }
 
 /** Area of a plot already rented, in ㎡: the demo figure plus the rented plots. */
@@ -333,12 +403,12 @@ function rentedArea(db: DB, landId: number, sold: number): number {
 }
 
 /** The chosen size options of plot `lid`, read from the database by the ids the app sent. */
-function chosenSpecs(db: DB, lid: number, rows: Array<Record<string, unknown>>): any[] {
+function chosenSpecs(db: DB, lid: number, rows: Array<Record<string, unknown>>): SpecRow[] {
   const ids = rows.map((r) => idOf(r, 'selectLand'))
   if (new Set(ids).size !== ids.length) throw new BadRequest('selectLand 参数错误')
   const get = db.prepare('SELECT * FROM plot_specs WHERE id = ? AND land_id = ?')
   return ids.map((id) => {
-    const spec = get.get(id, lid)
+    const spec = get.get(id, lid) as SpecRow | undefined
     if (!spec) throw new BadRequest('所选地块不存在')
     return spec
   })
@@ -348,15 +418,15 @@ function chosenSpecs(db: DB, lid: number, rows: Array<Record<string, unknown>>):
  * The landLimit answer: the chosen options that can still be rented, or an empty list when
  * the plot has no options left or any chosen option is sold out.
  */
-function limits(specs: any[]): Array<{ id: number; land_num: string; stock: number }> {
+function limits(specs: SpecRow[]): PlotLimitRecord[] {
   if (specs.length === 0 || specs.some((s) => s.stock <= 0)) return []
   return specs.map((s) => ({ id: s.id, land_num: s.land_num, stock: s.stock }))
 }
 
 /** Prices and records a land order from the app's choice; returns the new order. */
-export function createLandOrder(db: DB, userId: number, f: Record<string, string>) {
+export function createLandOrder(db: DB, userId: number, f: Record<string, string>): { order_id: number; order_number: string; total_price: string } {
   const lid = intField(f, 'lid', { min: 1 })
-  const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(lid) as any
+  const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(lid) as PlotRow | undefined
   if (!plot) throw new BadRequest('土地不存在')
   const missing = '请填写完整租凭人信息'
   const username = textField(f, 'username', { max: 50, missing, wrong: '租凭人信息过长' })
@@ -370,12 +440,12 @@ export function createLandOrder(db: DB, userId: number, f: Record<string, string
   // Seeds: only kinds grown on this plot; one line per kind, its counts added up.
   const seedRows = recordList(f, 'zengsong_seed')
   const onPlot = db.prepare('SELECT s.* FROM seeds s JOIN plot_seeds ps ON ps.seed_id = s.id WHERE ps.land_id = ? AND s.id = ?')
-  const kinds = new Map<number, { seed: any; count: number }>()
+  const kinds = new Map<number, { seed: SeedRow; count: number }>()
   for (const r of seedRows) {
     const id = idOf(r, 'zengsong_seed')
     const c = String(r.selectCount ?? '1').trim()
     if (!/^\d+$/.test(c) || Number(c) < 1 || Number(c) > 999) throw new BadRequest('zengsong_seed 参数错误')
-    const seed = onPlot.get(lid, id)
+    const seed = onPlot.get(lid, id) as SeedRow | undefined
     if (!seed) throw new BadRequest('所选种子不存在')
     const had = kinds.get(id)
     kinds.set(id, { seed, count: (had?.count ?? 0) + Number(c) })
@@ -462,35 +532,45 @@ export const land: FarmModule = {
   routes(app, ctx) {
     const { db } = ctx
 
-    farmPath(app, '/farm/api/land', (f) => ({ landData: plotPage(db, 'in_land', pageField(f)) }))
-    farmPath(app, '/farm/api/landqt', (f) => ({ landData: plotPage(db, 'in_qt', pageField(f)) }))
+    farmPath(app, '/farm/api/land', (f): CatalogueData => ({ landData: plotPage(db, 'in_land', pageField(f)) }))
+    farmPath(app, '/farm/api/landqt', (f): CatalogueData => ({ landData: plotPage(db, 'in_qt', pageField(f)) }))
 
-    farmPath(app, '/api/index/landdetail', (f) => {
+    farmPath(app, '/api/index/landdetail', (f): LandDetailData => {
       const id = intField(f, 'id', { min: 1 })
-      const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(id) as any
+      const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(id) as PlotRow | undefined
       if (!plot) throw new BadRequest('土地不存在', 404)
-      const landSpec = db.prepare('SELECT id, land_id, land_num, area, price, cover, stock FROM plot_specs WHERE land_id = ? ORDER BY sort, id').all(id)
-      const { sold_area, in_land: _l, in_qt: _q, sort: _s, xufei, ...landDetail } = plot
+      const specs = db.prepare('SELECT id, land_id, land_num, area, price, cover, stock FROM plot_specs WHERE land_id = ? ORDER BY sort, id').all(id) as SpecRow[]
       return {
-        landDetail,
-        userarea: rentedArea(db, id, sold_area),
-        xufei: { xufei },
-        landSpec,
-        seedData: plotSeeds(db, id),
+        landDetail: {
+          id: plot.id,
+          land_name: plot.land_name,
+          cover: plot.cover,
+          live_src: plot.live_src,
+          land_intro: plot.land_intro,
+          all_area: plot.all_area,
+          land_type: plot.land_type,
+          spec_price: plot.spec_price,
+          lat: plot.lat,
+          ing: plot.ing,
+        },
+        userarea: rentedArea(db, id, plot.sold_area),
+        xufei: { xufei: plot.xufei },
+        landSpec: specs.map((o): PlotSpecRecord => ({ id: o.id, land_id: o.land_id, land_num: o.land_num, area: o.area, price: o.price, cover: o.cover, stock: o.stock })),
+        seedData: plotSeedRows(db, id).map(seedOut),
       }
     })
 
-    userPath(app, ctx, '/api/land/getPayLand_new', (f) => {
+    userPath(app, ctx, '/api/land/getPayLand_new', (f): PayLandData => {
       const lid = intField(f, 'lid', { min: 1 })
       if (!db.prepare('SELECT 1 FROM plots WHERE id = ?').get(lid)) throw new BadRequest('土地不存在', 404)
       const specs = chosenSpecs(db, lid, recordList(f, 'selectLand'))
       return { lid, land_method: textField(f, 'land_method', { max: 8, wrong: 'land_method 参数错误' }), landLimit: limits(specs) }
     })
 
-    userPath(app, ctx, '/farm/api/insertLandOrder_new2', (f, user) => ({ code: 0, msg: '下单成功', ...createLandOrder(db, user.id, f) }))
+    userPath(app, ctx, '/farm/api/insertLandOrder_new2', (f, user): OrderResult => ({ code: 0, msg: '下单成功', ...createLandOrder(db, user.id, f) }))
 
-    farmPath(app, '/farm/api/senddetail', (f) => {
-      const row = db.prepare('SELECT * FROM seeds WHERE id = ?').get(intField(f, 'id', { min: 1 }))
+    farmPath(app, '/farm/api/senddetail', (f): SeedRecord[] => {
+      const row = db.prepare('SELECT * FROM seeds WHERE id = ?').get(intField(f, 'id', { min: 1 })) as SeedRow | undefined
       return row ? [seedOut(row)] : []
     })
   },

@@ -3,6 +3,7 @@
 // Plot orders are the land module's `land_orders` rows (acttype "land"); livestock and
 // fruit-tree orders (acttype "animal" and "tree") are the adopt module's `adopt_orders` rows
 // of that kind: adoption orders and the delivery orders of their produce.
+import type { OrderKind, UserOrderDetailRecord, UserOrderRecord } from '../../../app/src/common/api/user'
 import type { DB } from '../db'
 import { BadRequest, intField, pageField, userPath } from '../lib/ctx'
 import { secondText } from '../lib/time'
@@ -16,7 +17,7 @@ const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '已支付', 2:
 /** The farm's local time (UTC+8) of a moment, as the order list shows it; '' for none. */
 export const farmTime = (seconds: number): string => (seconds ? secondText(seconds) : '')
 
-type Kind = 'land' | 'animal' | 'tree'
+type Kind = OrderKind
 
 function kindOf(f: Record<string, string>): Kind {
   const t = (f.type ?? '').trim()
@@ -28,22 +29,42 @@ function kindOf(f: Record<string, string>): Kind {
 const COLUMNS = `id, order_number, status, username, phone, total_price, send_price, coupon_price, pra_price,
   pay_method, uniontid, remark, express_company, send_number, create_time, pay_time`
 
-function listRows(db: DB, kind: Kind, userId: number, page: number): any[] {
+/** An order row with those columns (money columns are decimal texts, times seconds since the epoch). */
+interface OrderRow {
+  id: number
+  order_number: string
+  status: number
+  username: string
+  phone: string
+  total_price: string
+  send_price: string
+  coupon_price: string
+  pra_price: string
+  pay_method: string
+  uniontid: string
+  remark: string
+  express_company: string
+  send_number: string
+  create_time: number
+  pay_time: number
+}
+
+function listRows(db: DB, kind: Kind, userId: number, page: number): OrderRow[] {
   const limit = [ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE]
   if (kind === 'land') {
-    return db.prepare(`SELECT ${COLUMNS} FROM land_orders WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(userId, ...limit) as any[]
+    return db.prepare(`SELECT ${COLUMNS} FROM land_orders WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`).all(userId, ...limit) as OrderRow[]
   }
   return db
     .prepare(`SELECT ${COLUMNS} FROM adopt_orders WHERE user_id = ? AND kind = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(userId, kind, ...limit) as any[]
+    .all(userId, kind, ...limit) as OrderRow[]
 }
 
-function oneRow(db: DB, kind: Kind, userId: number, id: number): any {
-  if (kind === 'land') return db.prepare(`SELECT ${COLUMNS} FROM land_orders WHERE id = ? AND user_id = ?`).get(id, userId)
-  return db.prepare(`SELECT ${COLUMNS} FROM adopt_orders WHERE id = ? AND user_id = ? AND kind = ?`).get(id, userId, kind)
+function oneRow(db: DB, kind: Kind, userId: number, id: number): OrderRow | undefined {
+  if (kind === 'land') return db.prepare(`SELECT ${COLUMNS} FROM land_orders WHERE id = ? AND user_id = ?`).get(id, userId) as OrderRow | undefined
+  return db.prepare(`SELECT ${COLUMNS} FROM adopt_orders WHERE id = ? AND user_id = ? AND kind = ?`).get(id, userId, kind) as OrderRow | undefined
 }
 
-function listItem(kind: Kind, r: any) {
+function listItem(kind: Kind, r: OrderRow): UserOrderRecord {
   return {
     order_id: r.id,
     acttype: kind,
@@ -57,7 +78,7 @@ function listItem(kind: Kind, r: any) {
   }
 }
 
-function detailOf(r: any) {
+function detailOf(r: OrderRow): UserOrderDetailRecord {
   return {
     order_id: r.id,
     username: r.username,

@@ -11,6 +11,7 @@
 //   amount      yuan, a plain decimal text
 //   status      'pending', then 'paid' once settled
 //   created_at, paid_at   seconds since the epoch
+import type { PayParamsRecord, PayRefusal } from '../../../app/src/common/api/frame'
 import { refField, send, textField, userPath } from '../lib/ctx'
 import { createPayment, verifyOrderInfo } from '../lib/pay'
 import { now } from '../lib/time'
@@ -38,7 +39,7 @@ export const payment: FarmModule = {
     const { db } = ctx
 
     // Payment parameters for the user's unpaid order, priced by the module that owns it.
-    userPath(app, ctx, '/api/pay/pay_order', (f, user) => {
+    userPath(app, ctx, '/api/pay/pay_order', (f, user): PayParamsRecord | PayRefusal => {
       const action = textField(f, 'action', { max: 20, form: /^\w+$/, wrong: 'action 参数错误' })
       const orderSn = refField(f, 'order_sn')
       const owner = ctx.modules.find((m) => own(m.payable, action))

@@ -10,7 +10,7 @@
 import { get, post, type ActionResult, type FarmReply, type Req } from '../request'
 import { $url } from '../url'
 import type { AnimalRecord } from './adopt'
-import type { PlotRecord, SeedRecord } from './land'
+import type { CatalogueData, PlotRecord, SeedRecord } from './land'
 
 export type { ActionResult, FarmReply } from '../request'
 /** A livestock kind on offer; the home screen's strip shows its picture, name and price. */
@@ -24,12 +24,18 @@ export type Amount = number | string
 /** The user that login returns; its `id` is the stored `uid`. */
 export interface LoginUserRecord {
   id: Id
-  phone?: string
-  nickname?: string
-  avatarurl?: string
-  /** The refusal's text when login failed. */
-  msg?: string
-  [field: string]: unknown
+  phone: string
+  nickname: string
+  /** Picture URL. */
+  avatar: string
+  /** Only a refusal has a text. */
+  msg?: undefined
+}
+
+/** Login's refusal (with top-level `code` 1): the text to show. */
+export interface LoginRefusal {
+  msg: string
+  id?: undefined
 }
 
 /** A banner of the home screen's carousel. */
@@ -38,6 +44,8 @@ export interface HomeBannerRecord {
   /** A route of the app; `link` is read when `url` is empty. */
   url?: string
   link?: string
+  /** Sent with each banner; the app does not read it. */
+  link_type?: number
 }
 
 /** A menu tile or card of the home screen. */
@@ -53,7 +61,9 @@ export interface HomeNavRecord {
 export interface HomeData {
   banner?: HomeBannerRecord[]
   nav?: HomeNavRecord[]
+  /** The seeds in season. */
   seed?: SeedRecord[]
+  /** The recommended livestock, as the adoption catalogue lists it. */
   animal?: AnimalRecord[]
   /** Filled in from `farm/api/landqt` once that answers. */
   landData?: PlotRecord[]
@@ -75,33 +85,70 @@ export function homeMain(): Req<FarmReply<HomeData>> {
   return post($url.main, {}, { loading: false })
 }
 
+/** `data` of `api/index/tarbar`. */
+export interface TabBarData {
+  tarbar?: TabBarItem[]
+}
+
+/** `data` of the user agreement: HTML. */
+export interface UserAgreementData {
+  farm_app_user_xieyi?: string
+}
+
+/** `data` of the privacy agreement: HTML. */
+export interface PrivacyAgreementData {
+  farm_app_user_ys_xieyi?: string
+}
+
+/**
+ * The payment parameters the farm answers (`api/pay/pay_order` and the paths that pay at
+ * once): the app hands them unread, as JSON text, to the payment bridge.
+ */
+export interface PayParamsRecord {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  /** Amount to pay in yuan, as a plain decimal text. */
+  total_fee: string
+  sign: string
+}
+
+/** A refusal in place of payment parameters (no such unpaid order). */
+export interface PayRefusal {
+  code: number | string
+  msg: string
+}
+
 /** The home screen's recommended plots (GET, no loading flag). */
-export function homePlots(): Req<FarmReply<{ landData?: PlotRecord[] }>> {
+export function homePlots(): Req<FarmReply<CatalogueData>> {
   return get('farm/api/landqt', {}, { loading: false })
 }
 
 /** The bottom tab bar's entries. */
-export function tabBar(): Req<FarmReply<{ tarbar?: TabBarItem[] }>> {
+export function tabBar(): Req<FarmReply<TabBarData>> {
   return post($url.tarbar, {}, { tag: 'index' })
 }
 
 /** Sends an SMS code to a phone; any answer counts as sent. */
-export function smsCode(phone: string): Req<FarmReply<unknown>> {
+export function smsCode(phone: string): Req<FarmReply<ActionResult>> {
   return post('api/index/smscode', { phone }, { tag: 'index' })
 }
 
 /** Logs in with a phone and its SMS code: top-level `code` 1 is a refusal with `data.msg`. */
-export function userLogin(phone: string, smscode: string): Req<FarmReply<LoginUserRecord>> {
+export function userLogin(phone: string, smscode: string): Req<FarmReply<LoginUserRecord | LoginRefusal>> {
   return post('api/index/userlogin', { phone, smscode }, { tag: 'index' })
 }
 
 /** The user service agreement as HTML (shown only through the sanitising rich-text view). */
-export function userAgreement(): Req<FarmReply<{ farm_app_user_xieyi?: string }>> {
+export function userAgreement(): Req<FarmReply<UserAgreementData>> {
   return post('api/index/userxieyi')
 }
 
 /** The privacy agreement as HTML (shown only through the sanitising rich-text view). */
-export function privacyAgreement(): Req<FarmReply<{ farm_app_user_ys_xieyi?: string }>> {
+export function privacyAgreement(): Req<FarmReply<PrivacyAgreementData>> {
   return post('api/index/ysxieyi')
 }
 

@@ -5,9 +5,9 @@
  * and method; the record types are what the farm answers, and the stand-in server imports
  * them (`import type`) for its answers.
  */
-import { get, post, type FarmReply, type Req } from '../request'
+import { get, post, type ActionResult, type FarmReply, type Req } from '../request'
 import { $url } from '../url'
-import type { ActionReply, Amount, Id } from './frame'
+import type { ActionReply, Amount, Id, PayParamsRecord, PayRefusal } from './frame'
 
 /** A plot on offer, as the catalogues and the home screen's plot grid list it. */
 export interface PlotRecord {
@@ -29,18 +29,23 @@ export interface PlotDetailRecord {
   all_area?: Amount
   /** "365" charges for seeds; any other type gives them free. */
   land_type?: string | number
+  /** The "from" price of the cards. */
+  spec_price?: Amount
   lat?: string
   ing?: string
-  [field: string]: unknown
 }
 
-/** A size option of a plot; every other field the server sends travels along unchanged. */
+/** A size option of a plot; the chosen ones travel whole to the plot order and back to the farm. */
 export interface PlotSpecRecord {
+  id: Id
+  /** The plot it belongs to. */
+  land_id: Id
   area: Amount
   price: Amount
   cover: string
   land_num: string
-  [field: string]: unknown
+  /** How many more times it can be rented; 0 is sold out. */
+  stock: number
 }
 
 /** A seed kind on offer (plot detail, seed chooser, sowing, seed detail, home). */
@@ -61,7 +66,6 @@ export interface SeedRecord {
    * they travel on with the record (into the plot order's `zengsong_seed`). */
   selectCount?: number
   active?: boolean
-  [field: string]: unknown
 }
 
 /** `data` of `api/index/landdetail`. */
@@ -73,10 +77,20 @@ export interface LandDetailData {
   seedData?: SeedRecord[]
 }
 
+/** A chosen size option that can still be rented. */
+export interface PlotLimitRecord {
+  id: Id
+  land_num: string
+  stock: number
+}
+
 /** `data` of `api/land/getPayLand_new`: the plot limits an order may take. */
 export interface PayLandData {
-  landLimit?: { id: Id; [field: string]: unknown }[]
-  [field: string]: unknown
+  /** The plot and the method, as sent. */
+  lid?: Id
+  land_method?: string
+  /** Empty when any chosen option is sold out. */
+  landLimit?: PlotLimitRecord[]
 }
 
 /** The seed chooser's choice, handed back to the plot order beneath it. */
@@ -99,11 +113,18 @@ export interface MyPlotRecord {
   land_name: string
   land_num: string
   count: Amount
+  /** Picture URL. */
+  cover: string
   create_time: string
   exprie_time: string
   ke_seed?: SeedName[]
   is_seed?: SeedName[]
   none_seed?: SeedName[]
+}
+
+/** `data` of `farm/land/getMineLand`. */
+export interface MyPlotsData {
+  landData?: MyPlotRecord[]
 }
 
 /** A seed sown on a rented plot. */
@@ -131,6 +152,11 @@ export interface SeedStatusRecord {
   back_color: string
 }
 
+/** `data` of `farm/api/getSeedStatusList`: the timeline, newest first. */
+export interface SeedStatusData {
+  landStatus?: SeedStatusRecord[]
+}
+
 /** A way of planting, with its description. */
 export interface PlantingMethodRecord {
   desc?: string
@@ -153,6 +179,8 @@ export interface MyPlotDetailRecord {
   residue_area?: Amount
   exprie_time?: string
   send_weight?: Amount
+  /** As in MyPlotRecord. */
+  status?: number | string
   plantid?: PlantingMethodRecord | '' | null
   palnt?: PlantingMethodRecord[]
   landSeed?: PlantedSeedRecord[]
@@ -172,6 +200,11 @@ export interface FertiliserRecord {
   cover: string
 }
 
+/** `data` of `farm/api/getSeedList`: the seed kinds a rented plot grows, priced for it. */
+export interface SeedListData {
+  seedList?: SeedRecord[]
+}
+
 /** A harvest in the seed bag. */
 export interface SeedBagRecord {
   id: Id
@@ -182,7 +215,11 @@ export interface SeedBagRecord {
   weight: Amount
   send_weight?: Amount | null
   create_time: string
-  [field: string]: unknown
+}
+
+/** `data` of `farm/api/getSeeBagList`. */
+export interface SeedBagData {
+  bagList?: SeedBagRecord[]
 }
 
 /** A rented plot the lease renewal offers. */
@@ -212,13 +249,37 @@ export interface RenewalData {
   weight_msg?: string
 }
 
-/** The answer of an order request: the new order's id (or number), or a refusal's `msg`. */
-export type OrderReply = FarmReply<{ order_id?: Id; order_number?: string; msg?: string; code?: number | string }>
+/** The payload of an order request's answer: the new order's id (or number) and total, or a refusal's `msg`. */
+export interface OrderResult {
+  order_id?: Id
+  order_number?: string
+  /** What the farm charges for the order, priced by the farm. */
+  total_price?: Amount
+  msg?: string
+  code?: number | string
+}
+
+/** The answer of an order request. */
+export type OrderReply = FarmReply<OrderResult>
+
+/** The payment parameters of an order paid at once, or a refusal. */
+export type PayReply = FarmReply<PayParamsRecord | PayRefusal>
+
+/** The payload of a delivery's answer; the app shows the top-level `info`. */
+export interface DeliveryResult extends ActionResult {
+  /** kg of the harvest still to ship. */
+  left?: number
+}
 
 // ---- catalogues and detail --------------------------------------------------------------
 
+/** `data` of a page of a plot catalogue. */
+export interface CatalogueData {
+  landData?: PlotRecord[]
+}
+
 /** A page of a plot catalogue. */
-export type CatalogueReply = FarmReply<{ landData?: PlotRecord[] }>
+export type CatalogueReply = FarmReply<CatalogueData>
 
 /** One page of the plots to rent. */
 export function rentPlots(page: number): Req<CatalogueReply> {
@@ -269,7 +330,7 @@ export function insertLandOrder(fields: LandOrderFields): Req<OrderReply> {
 // ---- my plots ---------------------------------------------------------------------------
 
 /** One page of the user's plots in a state ("-1" all, "0", "1", "2"). */
-export function mineLand(page: number, formId: string, current: string): Req<FarmReply<{ landData?: MyPlotRecord[] }>> {
+export function mineLand(page: number, formId: string, current: string): Req<FarmReply<MyPlotsData>> {
   return get('farm/land/getMineLand', { page, formId, current })
 }
 
@@ -277,7 +338,7 @@ export function mineLandDetail(id: string): Req<FarmReply<MyPlotDetailRecord>> {
   return get('farm/api/getMineLandDetail', { id })
 }
 
-export function seedStatusList(seedId: Id, lid: Id, formid: string): Req<FarmReply<{ landStatus?: SeedStatusRecord[] }>> {
+export function seedStatusList(seedId: Id, lid: Id, formid: string): Req<FarmReply<SeedStatusData>> {
   return get('farm/api/getSeedStatusList', { action: 'land', seed_id: seedId, lid, formid })
 }
 
@@ -292,13 +353,13 @@ export function killInsects(lid: Id, formId: string): Req<ActionReply> {
 }
 
 /** The payment parameters of a watering (no order request before it). */
-export function wateringPay(mid: Id, formid: string): Req<FarmReply<Record<string, unknown>>> {
+export function wateringPay(mid: Id, formid: string): Req<PayReply> {
   return post('api/pay/watering', { mid, formid })
 }
 
 // ---- sowing and fertiliser ----------------------------------------------------------------
 
-export function seedList(lid: string): Req<FarmReply<{ seedList?: SeedRecord[] }>> {
+export function seedList(lid: string): Req<FarmReply<SeedListData>> {
   return get('farm/api/getSeedList', { lid, action: 'land' })
 }
 
@@ -327,13 +388,13 @@ export function addFertiliserOrder(fid: Id, price: Amount, mineId: string): Req<
 }
 
 /** The payment parameters of a fertiliser order, by its order number. */
-export function fertiliserPay(orderNumber: unknown): Req<FarmReply<Record<string, unknown>>> {
+export function fertiliserPay(orderNumber: unknown): Req<PayReply> {
   return post($url.addfumierorderwxpay, { order_sn: orderNumber })
 }
 
 // ---- seed bag and harvest delivery --------------------------------------------------------
 
-export function seedBagList(): Req<FarmReply<{ bagList?: SeedBagRecord[] }>> {
+export function seedBagList(): Req<FarmReply<SeedBagData>> {
   return get($url.getSeeBagList, { action: 'land' })
 }
 
@@ -348,7 +409,7 @@ export interface DeliveryFields {
 }
 
 /** One delivery row of a harvest; the answer's top-level `info` is shown. */
-export function addDelivery(fields: DeliveryFields): Req<FarmReply<unknown>> {
+export function addDelivery(fields: DeliveryFields): Req<FarmReply<DeliveryResult>> {
   return post('farm/Dev/addpeisong', { ...fields })
 }
 

@@ -6,7 +6,7 @@
  */
 import { get, post, type FarmReply, type Req } from '../request'
 import { $url } from '../url'
-import type { ActionReply, Amount, Id } from './frame'
+import type { ActionReply, ActionResult, Amount, Id } from './frame'
 
 /** One delivery address, as `api/address/get_address_list` lists it. */
 export interface AddressRecord {
@@ -20,6 +20,11 @@ export interface AddressRecord {
   address: string
   /** Default mark kept by the server; the app neither shows nor sends it. */
   is_default?: number | string
+}
+
+/** The answer of an address write: the message, and the saved address's id (the app does not read it). */
+export interface AddressSaveResult extends ActionResult {
+  id?: Id
 }
 
 /**
@@ -49,6 +54,8 @@ export interface FarmSettingsRecord {
 
 /** The signed-in user as `data.userInfo` of `farm/api/getCenterData` describes them. */
 export interface CenterUserRecord {
+  /** The user's id (the app goes by the stored `uid`). */
+  id?: Id
   avatarurl?: string
   nickname?: string
   phone?: string
@@ -87,6 +94,7 @@ export type OrderKind = 'land' | 'animal' | 'tree'
 
 /** One plot, livestock or fruit-tree order in full. */
 export interface UserOrderDetailRecord {
+  order_id: Id
   username: string
   phone: string
   total_price: Amount
@@ -160,7 +168,7 @@ export interface AddressFields {
 }
 
 /** Saves an address: a new one without `address_id`, else an update of that one. */
-export function saveAddress(fields: AddressFields): Req<ActionReply> {
+export function saveAddress(fields: AddressFields): Req<FarmReply<AddressSaveResult>> {
   return post(String(fields.address_id) !== '' ? $url.update_address : $url.add_address, { ...fields })
 }
 

@@ -10,6 +10,8 @@
 //
 // farm_jobs — weeding and insect killing asked for: user_id, mine_id, kind, create_time.
 import type { FastifyInstance } from 'fastify'
+import type { ActionResult, PayParamsRecord, PayRefusal } from '../../../../app/src/common/api/frame'
+import type { FertiliserRecord, OrderResult } from '../../../../app/src/common/api/land'
 import type { DB } from '../../db'
 import { BadRequest, farmPath, intField, refField, userPath } from '../../lib/ctx'
 import { plain } from '../../lib/money'
@@ -58,6 +60,15 @@ CREATE TABLE IF NOT EXISTS farm_jobs (
 );
 `
 
+/** A fertilisers row. */
+interface FertiliserRow {
+  id: number
+  name: string
+  price: string
+  cover: string
+  sort: number
+}
+
 /** What one paid watering costs, yuan. */
 export const WATERING_FEE = '5'
 
@@ -74,11 +85,11 @@ function seed(db: DB) {
 /** Weeding or insect killing: once a day a plot, answered as `{ code, msg }`. */
 function job(app: FastifyInstance, ctx: Ctx, path: string, kind: 'weeding' | 'killVer', label: string, done: string) {
   const { db } = ctx
-  userPath(app, ctx, path, (f, user) => {
+  userPath(app, ctx, path, (f, user): ActionResult => {
     const p = ownPlot(db, user.id, intField(f, 'lid'))
     if (shownStatus(p) === 2) return { code: 1, msg: '您的土地已过期' }
     const at = now()
-    const last = db.prepare('SELECT create_time FROM farm_jobs WHERE mine_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(p.id, kind) as any
+    const last = db.prepare('SELECT create_time FROM farm_jobs WHERE mine_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(p.id, kind) as { create_time: number } | undefined
     if (last && dayText(last.create_time) === dayText(at)) return { code: 1, msg: `今天已经安排过${label}了，明天再来吧~` }
     db.prepare('INSERT INTO farm_jobs (user_id, mine_id, kind, create_time) VALUES (?, ?, ?, ?)').run(user.id, p.id, kind, at)
     careStep(db, p.id, at, `已为您的地块${label}`)
@@ -110,11 +121,13 @@ export const care: Omit<FarmModule, 'name'> = {
   routes(app, ctx) {
     const { db } = ctx
 
-    farmPath(app, '/farm/fumier/list', () => db.prepare('SELECT id, name, price, cover FROM fertilisers ORDER BY sort, id').all())
+    farmPath(app, '/farm/fumier/list', (): FertiliserRecord[] =>
+      (db.prepare('SELECT id, name, price, cover FROM fertilisers ORDER BY sort, id').all() as FertiliserRow[]).map((r) => ({ id: r.id, name: r.name, price: r.price, cover: r.cover })),
+    )
 
     // The app's path ends with two blanks (sent as %20%20); the blanks are part of the route.
-    userPath(app, ctx, '/api/fumier/addfumierorder  ', (f, user) => {
-      const fert = db.prepare('SELECT * FROM fertilisers WHERE id = ?').get(intField(f, 'fid')) as any
+    userPath(app, ctx, '/api/fumier/addfumierorder  ', (f, user): OrderResult => {
+      const fert = db.prepare('SELECT * FROM fertilisers WHERE id = ?').get(intField(f, 'fid')) as FertiliserRow | undefined
       if (!fert) throw new BadRequest('化肥不存在')
       const p = livePlot(db, user.id, intField(f, 'mine_id'))
       const number = orderNumber('HF')
@@ -130,13 +143,15 @@ export const care: Omit<FarmModule, 'name'> = {
       return { order_number: number }
     })
 
-    userPath(app, ctx, '/api/fumier/wxpay', (f, user) => {
-      const order = db.prepare('SELECT * FROM fertiliser_orders WHERE order_number = ? AND user_id = ? AND status = 0').get(refField(f, 'order_sn'), user.id) as any
+    userPath(app, ctx, '/api/fumier/wxpay', (f, user): PayParamsRecord | PayRefusal => {
+      const order = db.prepare('SELECT order_number, price FROM fertiliser_orders WHERE order_number = ? AND user_id = ? AND status = 0').get(refField(f, 'order_sn'), user.id) as
+        | { order_number: string; price: string }
+        | undefined
       if (!order) return { code: 1, msg: '订单不存在或已支付' }
       return createPayment(ctx, { userId: user.id, action: 'fumier', orderRef: order.order_number, amount: plain(order.price) })
     })
 
-    userPath(app, ctx, '/api/pay/watering', (f, user) => {
+    userPath(app, ctx, '/api/pay/watering', (f, user): PayParamsRecord => {
       const p = livePlot(db, user.id, intField(f, 'mid'))
       const info = db.prepare('INSERT INTO waterings (user_id, mine_id, price, create_time) VALUES (?, ?, ?, ?)').run(user.id, p.id, WATERING_FEE, now())
       return createPayment(ctx, { userId: user.id, action: 'watering', orderRef: String(info.lastInsertRowid), amount: WATERING_FEE })

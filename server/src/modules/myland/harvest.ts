@@ -9,6 +9,8 @@
 // deliveries — one shipment from a seed-bag item to one address.
 //   id, user_id, bag_id, address, name, phone, weight (kg), seed_name, create_time
 import type { FastifyReply } from 'fastify'
+import type { FarmReply } from '../../../../app/src/common/api/frame'
+import type { DeliveryResult, SeedBagData } from '../../../../app/src/common/api/land'
 import { BadRequest, decimalField, fields, getAndPost, intField, phoneField, requireUser, textField, userPath } from '../../lib/ctx'
 import { d0, num, plain, positive } from '../../lib/money'
 import { dayText, now } from '../../lib/time'
@@ -41,13 +43,27 @@ CREATE TABLE IF NOT EXISTS deliveries (
 CREATE INDEX IF NOT EXISTS seed_bag_user ON seed_bag(user_id);
 `
 
+/** A seed_bag row. */
+interface BagRow {
+  id: number
+  user_id: number
+  mine_id: number
+  planted_id: number | null
+  seed_name: string
+  cover: string
+  count: string
+  weight: string
+  send_weight: string
+  create_time: number
+}
+
 export const harvest: Omit<FarmModule, 'name'> = {
   schema,
   routes(app, ctx) {
     const { db } = ctx
 
-    userPath(app, ctx, '/farm/api/getSeeBagList', (_f, user) => {
-      const rows = db.prepare('SELECT * FROM seed_bag WHERE user_id = ? ORDER BY create_time DESC, id DESC').all(user.id) as any[]
+    userPath(app, ctx, '/farm/api/getSeeBagList', (_f, user): SeedBagData => {
+      const rows = db.prepare('SELECT * FROM seed_bag WHERE user_id = ? ORDER BY create_time DESC, id DESC').all(user.id) as BagRow[]
       const bagList = rows.map((r) => ({
         id: r.id,
         uid: r.user_id,
@@ -64,7 +80,7 @@ export const harvest: Omit<FarmModule, 'name'> = {
     // One delivery of a seed-bag item to one address; never more than is left to ship. The app
     // shows the reply's top-level `info`, so every refusal (no user, no item) words it there.
     getAndPost(app, '/farm/Dev/addpeisong', async (req, reply) => {
-      const refuse = (info: string, status = 200) => reply.code(status).send({ status: 0, info, data: { code: 1, msg: info } })
+      const refuse = (info: string, status = 200) => reply.code(status).send({ status: 0, info, data: { code: 1, msg: info } } satisfies FarmReply<DeliveryResult>)
       try {
         return deliver(fields(req), refuse, reply)
       } catch (e) {
@@ -74,7 +90,7 @@ export const harvest: Omit<FarmModule, 'name'> = {
     })
     function deliver(f: Record<string, string>, refuse: (info: string) => unknown, reply: FastifyReply) {
       const user = requireUser(db, f)
-      const bag = db.prepare('SELECT * FROM seed_bag WHERE id = ? AND user_id = ?').get(intField(f, 'seed_bag_mine'), user.id) as any
+      const bag = db.prepare('SELECT * FROM seed_bag WHERE id = ? AND user_id = ?').get(intField(f, 'seed_bag_mine'), user.id) as BagRow | undefined
       if (!bag) return refuse('背包里没有这份收获')
       const missing = '请填写完整的配送信息'
       const address = textField(f, 'address', { max: 200, missing, wrong: '配送信息过长' })
@@ -96,10 +112,10 @@ export const harvest: Omit<FarmModule, 'name'> = {
           now(),
         )
         db.prepare('UPDATE seed_bag SET send_weight = ? WHERE id = ?').run(plain(d0(bag.send_weight).plus(w)), bag.id)
-        const p = db.prepare('SELECT send_weight FROM my_plots WHERE id = ?').get(bag.mine_id) as any
+        const p = db.prepare('SELECT send_weight FROM my_plots WHERE id = ?').get(bag.mine_id) as { send_weight: number } | undefined
         if (p) db.prepare('UPDATE my_plots SET send_weight = ? WHERE id = ?').run(num(d0(p.send_weight).plus(w)), bag.mine_id)
       })()
-      return reply.send({ status: 1, info: '配送申请已提交', data: { code: 0, msg: '配送申请已提交', left: num(left.minus(w)) } })
+      return reply.send({ status: 1, info: '配送申请已提交', data: { code: 0, msg: '配送申请已提交', left: num(left.minus(w)) } } satisfies FarmReply<DeliveryResult>)
     }
   },
 }

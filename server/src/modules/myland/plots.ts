@@ -5,11 +5,12 @@ import Big from 'big.js'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { MyPlotDetailRecord, MyPlotRecord, MyPlotsData, PlantedSeedRecord, SeedName } from '../../../../app/src/common/api/land'
 import type { DB } from '../../db'
 import { BadRequest, intField, userPath } from '../../lib/ctx'
 import { num, plain } from '../../lib/money'
 import { DAY, dayText, farmDate, minuteText, now } from '../../lib/time'
-import { plotSeeds } from '../land'
+import { plotSeedRows } from '../land'
 import type { FarmModule } from '../types'
 
 /** Where this module's demo pictures are served. */
@@ -61,11 +62,11 @@ export function livePlot(db: DB, userId: number, id: number): MyPlotRow {
   return p
 }
 
-const seedNames = (rows: { seed_name: string }[]) => rows.map((r) => ({ seed_name: r.seed_name }))
+const seedNames = (rows: { seed_name: string }[]): SeedName[] => rows.map((r) => ({ seed_name: r.seed_name }))
 
-function plotCard(db: DB, p: MyPlotRow, at: number) {
-  const sown = db.prepare('SELECT seed_name FROM planted_seeds WHERE mine_id = ? AND status < 3 ORDER BY id').all(p.id) as any[]
-  const waiting = db.prepare('SELECT seed_name FROM my_plot_seeds WHERE mine_id = ? AND status = 0 ORDER BY id').all(p.id) as any[]
+function plotCard(db: DB, p: MyPlotRow, at: number): MyPlotRecord {
+  const sown = db.prepare('SELECT seed_name FROM planted_seeds WHERE mine_id = ? AND status < 3 ORDER BY id').all(p.id) as SeedName[]
+  const waiting = db.prepare('SELECT seed_name FROM my_plot_seeds WHERE mine_id = ? AND status = 0 ORDER BY id').all(p.id) as SeedName[]
   return {
     id: p.id,
     status: shownStatus(p, at),
@@ -75,7 +76,7 @@ function plotCard(db: DB, p: MyPlotRow, at: number) {
     cover: p.cover,
     create_time: dayText(p.create_time),
     exprie_time: dayText(p.exprie_time),
-    ke_seed: seedNames(plotSeeds(db, p.land_id)),
+    ke_seed: seedNames(plotSeedRows(db, p.land_id)),
     is_seed: seedNames(sown),
     none_seed: seedNames(waiting),
   }
@@ -83,7 +84,7 @@ function plotCard(db: DB, p: MyPlotRow, at: number) {
 
 // The sensors of a plot: a small daily swing around figures of its own, in both of the forms
 // the app can be set to read.
-function sensors(p: MyPlotRow, at: number) {
+function sensors(p: MyPlotRow, at: number): Required<Pick<MyPlotDetailRecord, 'deviceData' | 'device'>> {
   const hour = farmDate(at).h
   const swing = Math.round(Math.sin(((hour - 8) / 24) * 2 * Math.PI) * 40) / 10
   const temp = plain(new Big(16 + (p.id % 5)).plus(swing))
@@ -100,8 +101,23 @@ const PLANTING_METHOD = {
   desc: '全托种植：您只需选择种子，播种、浇水、除草、杀虫、施肥和采收都由农场专人代管，可随时通过实时监控查看作物生长。',
 }
 
-/** A sowing (planted_seeds row) as the detail lists it. */
-function plantedRecord(r: any, at: number) {
+/** A planted_seeds row. */
+interface PlantedRow {
+  id: number
+  user_id: number
+  mine_id: number
+  seed_id: number
+  seed_name: string
+  cover: string
+  area: string
+  status: number
+  weight: string
+  sale_price: string
+  seed_time: number
+}
+
+/** A sowing as the detail lists it. */
+function plantedRecord(r: PlantedRow, at: number): PlantedSeedRecord {
   return {
     id: r.id,
     lid: r.mine_id,
@@ -119,8 +135,8 @@ function plantedRecord(r: any, at: number) {
   }
 }
 
-function plotDetail(db: DB, p: MyPlotRow, at: number) {
-  const seeds = db.prepare('SELECT * FROM planted_seeds WHERE mine_id = ? ORDER BY seed_time DESC, id DESC').all(p.id) as any[]
+function plotDetail(db: DB, p: MyPlotRow, at: number): MyPlotDetailRecord {
+  const seeds = db.prepare('SELECT * FROM planted_seeds WHERE mine_id = ? ORDER BY seed_time DESC, id DESC').all(p.id) as PlantedRow[]
   return {
     id: p.id,
     mid: p.id,
@@ -150,7 +166,7 @@ export const plots: Omit<FarmModule, 'name'> = {
     const { db } = ctx
 
     // My plots by state, ten to a page: current -1 all, 0 not planted, 1 planting, 2 expired.
-    userPath(app, ctx, '/farm/land/getMineLand', (f, user) => {
+    userPath(app, ctx, '/farm/land/getMineLand', (f, user): MyPlotsData => {
       const page = Math.max(1, intField(f, 'page', { optional: true }) || 1)
       const current = (f.current ?? '-1').trim()
       if (!['-1', '0', '1', '2', ''].includes(current)) throw new BadRequest('current 参数错误')

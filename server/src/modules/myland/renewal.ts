@@ -8,6 +8,7 @@
 // renewal_orders — user_id, land_id, mine_ids (JSON list of my_plots ids), year_option,
 //   weight_option (0 = none), total_price (priced here), status 0 unpaid, 1 paid.
 import Big from 'big.js'
+import type { OrderResult, RenewalData, RenewalOptionRecord, RenewalPlotRecord } from '../../../../app/src/common/api/land'
 import type { DB } from '../../db'
 import { BadRequest, intField, userPath } from '../../lib/ctx'
 import { d0, num, plain, positive } from '../../lib/money'
@@ -52,11 +53,21 @@ function seed(db: DB) {
   ].forEach(([kind, amount, price, youhui], i) => opt.run(kind, amount, price, youhui, i))
 }
 
-function renewalOption(db: DB, kind: 'year' | 'weight', raw: string): any | null {
+/** A renewal_options row. */
+interface OptionRow {
+  id: number
+  kind: 'year' | 'weight'
+  amount: number
+  price: string
+  youhui_price: string
+  sort: number
+}
+
+function renewalOption(db: DB, kind: 'year' | 'weight', raw: string): OptionRow | null {
   const t = (raw ?? '').trim()
   if (t === '' || t === '0') return null
   if (!/^\d{1,15}$/.test(t)) throw new BadRequest('续费选项参数错误')
-  const row = db.prepare('SELECT * FROM renewal_options WHERE id = ? AND kind = ?').get(Number(t), kind)
+  const row = db.prepare('SELECT * FROM renewal_options WHERE id = ? AND kind = ?').get(Number(t), kind) as OptionRow | undefined
   if (!row) throw new BadRequest('续费选项不存在')
   return row
 }
@@ -106,14 +117,14 @@ export const renewal: Omit<FarmModule, 'name'> = {
     const { db } = ctx
 
     // The plots a renewal can extend and what it sells.
-    userPath(app, ctx, '/farm/land/xufei', (f, user) => {
+    userPath(app, ctx, '/farm/land/xufei', (f, user): RenewalData => {
       const lid = intField(f, 'lid', { optional: true })
       const mineId = intField(f, 'mine_land_id', { optional: true })
       const at = now()
       const rows = db
         .prepare(`SELECT * FROM my_plots WHERE user_id = ? AND (land_id = ? OR id = ?) ORDER BY (id = ?) DESC, id`)
         .all(user.id, Number.isNaN(lid) ? -1 : lid, Number.isNaN(mineId) ? -1 : mineId, Number.isNaN(mineId) ? -1 : mineId) as MyPlotRow[]
-      const mine_land = rows.map((p) => ({
+      const mine_land = rows.map((p): RenewalPlotRecord => ({
         id: p.id,
         cover: p.cover,
         land_name: p.land_name + (p.land_num ? ' ' + p.land_num : ''),
@@ -121,16 +132,18 @@ export const renewal: Omit<FarmModule, 'name'> = {
         shengyu_weight: plain(positive(d0(p.all_weight).minus(d0(p.send_weight)))) + 'kg',
       }))
       const opts = (kind: 'year' | 'weight') =>
-        (db.prepare('SELECT * FROM renewal_options WHERE kind = ? ORDER BY sort, id').all(kind) as any[]).map((o) => ({
-          id: o.id,
-          [kind]: o.amount,
-          price: o.price,
-          youhui_price: o.youhui_price,
-        }))
+        (db.prepare('SELECT * FROM renewal_options WHERE kind = ? ORDER BY sort, id').all(kind) as OptionRow[]).map(
+          (o): RenewalOptionRecord => ({
+            id: o.id,
+            ...(kind === 'year' ? { year: o.amount } : { weight: o.amount }),
+            price: o.price,
+            youhui_price: o.youhui_price,
+          }),
+        )
       return { mine_land, mine_year: opts('year'), mine_weight: opts('weight'), year_msg: '请选择续租年限', weight_msg: '请选择配送重量' }
     })
 
-    userPath(app, ctx, '/api/land/tj_xufei', (f, user) => {
+    userPath(app, ctx, '/api/land/tj_xufei', (f, user): OrderResult => {
       const plots = renewalPlots(db, user.id, f.mine_land_id ?? '')
       const year = renewalOption(db, 'year', f.xufei_year ?? '')
       const weight = renewalOption(db, 'weight', f.xufei_weight ?? '')

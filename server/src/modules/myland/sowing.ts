@@ -16,12 +16,13 @@
 //   is priced here (each kind's sale_price once, free on plots whose seeds come free),
 //   client_total is what the app sent (kept, never charged); status 0 unpaid, 1 paid.
 import Big from 'big.js'
+import type { OrderResult, SeedListData, SeedRecord, SeedStatusData } from '../../../../app/src/common/api/land'
 import type { DB } from '../../db'
 import { BadRequest, intField, jsonField, userPath } from '../../lib/ctx'
 import { d0, num, plain } from '../../lib/money'
 import { orderIdOf } from '../../lib/orders'
 import { badgeText, now } from '../../lib/time'
-import { plotSeeds } from '../land'
+import { plotSeedRows } from '../land'
 import type { FarmModule, PaymentRow } from '../types'
 import { livePlot, MYLAND_DEMO, ownPlot, shownStatus, type MyPlotRow } from './plots'
 
@@ -77,16 +78,27 @@ export function careStep(db: DB, mineId: number, at: number, txt: string) {
   for (const g of growing) addStep(db, g.id, at, txt, STEP_COLOR.care)
 }
 
+/** A seed_steps row. */
+interface StepRow {
+  id: number
+  planted_id: number
+  create_time: number
+  txt: string
+  /** JSON list of picture URLs. */
+  src: string
+  back_color: string
+}
+
 interface SownUnit {
   seed_id: number
   units: number
 }
 
 /** The seed kinds a rented plot grows, priced for it: free unless the plot charges for seeds. */
-function seedsFor(db: DB, p: MyPlotRow) {
+function seedsFor(db: DB, p: MyPlotRow): SeedRecord[] {
   const land = db.prepare('SELECT land_type FROM plots WHERE id = ?').get(p.land_id) as { land_type: number } | undefined
   const charged = land?.land_type === 365
-  return plotSeeds(db, p.land_id).map((s) => ({
+  return plotSeedRows(db, p.land_id).map((s) => ({
     id: s.id,
     seed_name: s.seed_name,
     cover: s.cover,
@@ -178,20 +190,20 @@ export const sowing: Omit<FarmModule, 'name'> = {
     const { db } = ctx
 
     // A sowing's timeline, newest first: every sowing of that seed on the plot.
-    userPath(app, ctx, '/farm/api/getSeedStatusList', (f, user) => {
+    userPath(app, ctx, '/farm/api/getSeedStatusList', (f, user): SeedStatusData => {
       const p = ownPlot(db, user.id, intField(f, 'lid'))
       const steps = db
         .prepare(
           `SELECT st.* FROM seed_steps st JOIN planted_seeds ps ON ps.id = st.planted_id
            WHERE ps.mine_id = ? AND ps.seed_id = ? ORDER BY st.create_time DESC, st.id DESC`,
         )
-        .all(p.id, intField(f, 'seed_id')) as any[]
-      return { landStatus: steps.map((s) => ({ create_time: badgeText(s.create_time), txt: s.txt, src: JSON.parse(s.src), back_color: s.back_color })) }
+        .all(p.id, intField(f, 'seed_id')) as StepRow[]
+      return { landStatus: steps.map((s) => ({ create_time: badgeText(s.create_time), txt: s.txt, src: JSON.parse(s.src) as string[], back_color: s.back_color })) }
     })
 
-    userPath(app, ctx, '/farm/api/getSeedList', (f, user) => ({ seedList: seedsFor(db, ownPlot(db, user.id, intField(f, 'lid'))) }))
+    userPath(app, ctx, '/farm/api/getSeedList', (f, user): SeedListData => ({ seedList: seedsFor(db, ownPlot(db, user.id, intField(f, 'lid'))) }))
 
-    userPath(app, ctx, '/farm/api/addSeedOrder', (f, user) => {
+    userPath(app, ctx, '/farm/api/addSeedOrder', (f, user): OrderResult => {
       const p = livePlot(db, user.id, intField(f, 'mineid'))
       const sown = readSown(f)
       const offered = new Map(seedsFor(db, p).map((s) => [s.id, s]))
