@@ -32,6 +32,7 @@ import type { CenterData, FaqCategoryRecord, FaqData, FaqGroupRecord, FarmSettin
 import type { DB } from '../db'
 import { farmPath, intField, userPath } from '../lib/ctx'
 import { recommendedAnimals } from './adopt'
+import { distributorCenter } from './distribution'
 import type { FarmModule } from './types'
 
 /** Where the home's demo pictures are served. */
@@ -275,6 +276,8 @@ function centerData(db: DB, userId: number): CenterData {
       team_total_price: '0',
       price: '0',
       qrcode: HOME_DEMO + 'qrcode.svg',
+      // A distributor's figures and the share picture drawn for that user.
+      ...distributorCenter(db, u.id),
     },
     aboutData: settings ? [settings] : [],
   }

@@ -3,6 +3,7 @@ import { active } from './active'
 import { address } from './address'
 import { adopt } from './adopt'
 import { circle } from './circle'
+import { distribution } from './distribution'
 import { frame } from './frame'
 import { home } from './home'
 import { land } from './land'
@@ -12,4 +13,4 @@ import { payment } from './payment'
 import { sandbox } from './sandbox'
 import type { FarmModule } from './types'
 
-export const modules: FarmModule[] = [frame, home, address, land, adopt, orders, myland, active, circle, payment, sandbox]
+export const modules: FarmModule[] = [frame, home, address, land, adopt, orders, myland, active, circle, distribution, payment, sandbox]
