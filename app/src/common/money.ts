@@ -78,3 +78,17 @@ export function sentPrice(v: unknown): string {
 export function priceLabel(v: unknown, zero: string, prefix = ''): string {
   return isZeroPrice(v) ? zero : prefix + String(v)
 }
+
+/**
+ * The longest decimal number at the start of a typed text, blanks before it skipped, read
+ * exactly ("12.345元" → 12.345, " .5" → 0.5, "-3" → -3); null when none starts it.
+ */
+export function leadingDecimal(text: unknown): Big | null {
+  const m = /^\s*([+-]?)(\d+\.?\d*|\.\d+)/.exec(typeof text === 'string' ? text : '')
+  return m ? new Big(m[1] + m[2]) : null
+}
+
+/** To the cent, half up, on the exact decimal: 12.345 → 12.35, 1.005 → 1.01, 0.004 → 0. */
+export function roundCents(v: Big): Big {
+  return v.round(2, Big.roundHalfUp)
+}

@@ -615,13 +615,12 @@ export function shareSvg(userId: number): string {
   const m = qrEncode('pages/index/index?user_id=' + userId)
   const quiet = 2
   const n = m.size + quiet * 2
-  const side = 300
+  const side = 320
   const scale = side / n
   return `<svg xmlns="http://www.w3.org/2000/svg" width="350" height="410" viewBox="0 0 350 410">
 <rect width="350" height="410" rx="16" fill="#ffffff"/>
-<g transform="translate(25 22) scale(${scale})" shape-rendering="crispEdges"><path fill="#1f3b2c" d="${qrPath(m, quiet)}"/></g>
-<text x="175" y="360" text-anchor="middle" font-family="sans-serif" font-size="24" fill="#333">扫一扫 加入沃禾云田</text>
-<text x="175" y="390" text-anchor="middle" font-family="sans-serif" font-size="16" fill="#999">长按识别二维码</text>
+<g transform="translate(15 12) scale(${scale})" shape-rendering="crispEdges"><path fill="#1f3b2c" d="${qrPath(m, quiet)}"/></g>
+<text x="175" y="378" text-anchor="middle" font-family="sans-serif" font-size="26" fill="#333">扫一扫 加入沃禾云田</text>
 </svg>`
 }
 

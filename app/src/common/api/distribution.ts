@@ -1,17 +1,19 @@
 // The distributor programme's farm paths: the application beside the investment projects,
 // the project and base catalogue, commission, withdrawal and its records, the team and the
 // referral orders. Every call goes out as GET, the application and the withdrawal included:
-// the farm server takes these paths that way.
+// the farm server takes these paths that way. Each function returns a `Req` (see
+// ../request.ts); the stand-in server imports the record types (`import type`).
+import { get, type FarmReply, type Req } from '../request'
+import type { Amount, Id } from './frame'
 
-/** An amount in yuan as the farm sends it: a decimal text or a number. */
-export type Money = string | number
+type Money = Amount
 
 /** The programme's settings on the Investment screen. */
 export interface DistributionSetRecord {
   /** Picture URL of the banner. */
-  distribution_cover: string
+  distribution_cover?: string
   /** Text of the application agreement (plain text). */
-  distribution_agreement: string
+  distribution_agreement?: string
 }
 
 /** `data` of farm/distribution/apply_become_distribution. */
@@ -27,7 +29,7 @@ export interface DistributorApplyRecord {
 
 /** One investment project of farm/distribution/touzhi's `data.nav`. */
 export interface InvestProjectRecord {
-  id: number | string
+  id: Id
   /** Card picture URL. */
   icon: string
   title: string
@@ -44,7 +46,7 @@ export interface ProjectDetailRecord {
 
 /** One cooperative base of farm/distribution/hezuojidi_list's `data.hezuojidi_data`. */
 export interface CoopBaseRecord {
-  id: number | string
+  id: Id
   icon: string
   title: string
 }
@@ -75,7 +77,7 @@ export interface SaleSettingRecord {
 
 /** One withdrawal of farm/api/getWithdrawRecord's `data.list`. */
 export interface WithdrawalRecord {
-  id: number | string
+  id: Id
   price: Money
   /** When it was asked for, a ready-made text. */
   create_time: string
@@ -85,7 +87,7 @@ export interface WithdrawalRecord {
 
 /** One team member of farm/api/getSaleTeam's `data.saleData`. */
 export interface TeamMemberRecord {
-  id: number | string
+  id: Id
   avatarurl: string
   nickname: string
   /** When the member registered, a ready-made text. */
@@ -121,7 +123,7 @@ export interface ShopGoodsRecord {
 
 /** One order of a downline user, of farm/api/getSaleOrder's `data.orderData`. */
 export interface SaleOrderRecord {
-  id: number | string
+  id: Id
   /** 0 unpaid, 1 paid, 2 shipped, 3 completed, 4 cancel asked, 5 cancelled. */
   status: number | string
   avatarurl: string
@@ -142,4 +144,59 @@ export interface ActionResultRecord {
   msg: string
   /** The application: 5 sent (the screen opens anew). The withdrawal: 0 accepted. */
   code: number
+}
+
+/** The user's programme state and the application's settings. */
+export function applyState(): Req<FarmReply<DistributorApplyRecord>> {
+  return get('farm/distribution/apply_become_distribution')
+}
+
+/** The farm's investment projects. */
+export function investProjects(): Req<FarmReply<{ nav?: InvestProjectRecord[] }>> {
+  return get('farm/distribution/touzhi')
+}
+
+/** Applies to become a distributor with the chosen intention's text. */
+export function applyDistribution(name: string, phone: string, intention: string): Req<FarmReply<ActionResultRecord>> {
+  return get('farm/distribution/apply_distribution', { op: 'apply_distribution', name, phone, sheng_qing_yi_xiang: intention })
+}
+
+/** One project or cooperative base, by the id its list gave. */
+export function projectDetail(id: string): Req<FarmReply<ProjectDetailRecord>> {
+  return get('farm/distribution/get_touzhi_id', { id })
+}
+
+/** One page of the cooperative bases. */
+export function coopBases(page: number): Req<FarmReply<{ hezuojidi_data?: CoopBaseRecord[] }>> {
+  return get('farm/distribution/hezuojidi_list', { page, currentId: 1 })
+}
+
+/** The commission summary. */
+export function commissionSummary(): Req<FarmReply<{ user?: CommissionRecord }>> {
+  return get('farm/api/getUserSalePrice')
+}
+
+/** The withdrawal minimum and the withdrawable commission. */
+export function saleSetting(): Req<FarmReply<SaleSettingRecord>> {
+  return get('farm/api/getSaleSetting')
+}
+
+/** Asks for a withdrawal to an Alipay account; `price` is the amount in yuan as plain decimal text. */
+export function saleWithdraw(name: string, account: string, price: string): Req<FarmReply<ActionResultRecord>> {
+  return get('farm/api/sale_withdraw', { name, phone: account, price })
+}
+
+/** One page of the withdrawal records of a state (-1 all, 0, 1, 2). */
+export function withdrawRecords(page: number, status: number | string): Req<FarmReply<{ list?: WithdrawalRecord[] }>> {
+  return get('farm/api/getWithdrawRecord', { page, status })
+}
+
+/** One page of the distributor's team. */
+export function saleTeam(page: number): Req<FarmReply<{ saleData?: TeamMemberRecord[] }>> {
+  return get('farm/api/getSaleTeam', { page, current: 1 })
+}
+
+/** One page of the team's orders of a kind (`order_type` as the route gave it) and status (6 all). */
+export function saleOrders(status: number | string, orderType: string, page: number): Req<FarmReply<{ orderData?: SaleOrderRecord[] }>> {
+  return get('farm/api/getSaleOrder', { status, order_type: orderType, page })
 }

@@ -6,6 +6,12 @@ export interface MiniProgramCard {
   path: string
   imageUrl?: string
   summary?: string
+  /** The mini program's account id. */
+  miniProgramId?: string
+  /** Which build of the mini program the card opens: 0 released, 1 test, 2 preview. */
+  miniProgramType?: 0 | 1 | 2
+  /** The web page that WeChat clients without mini programs open instead. */
+  webUrl?: string
 }
 
 export interface SharePlugin {
