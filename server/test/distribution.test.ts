@@ -5,6 +5,7 @@ import { ROOT } from '../src/app'
 import { addSaleOrder, creditOrder, PAGE_SIZE } from '../src/modules/distribution'
 import { DEMO_PHONE, findOrCreateUser } from '../src/lib/users'
 import { formatBits, gfMul, qrEncode, rsRemainder } from '../src/lib/qrcode'
+import { buildServer } from '../src/app'
 import { testServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -80,6 +81,16 @@ describe('applying', () => {
     expect((await apply(plain)).body.data.code).toBe(2)
   })
 
+  it('offers no review path where the review sandbox is off', async () => {
+    const off = await buildServer({ db: ':memory:', appDir: '/nonexistent', settings: { printSms: false, reviewSandbox: false } })
+    const u = findOrCreateUser(off.ctx, '13900000009')
+    await off.inject({ url: `/farm/distribution/apply_distribution?name=a&phone=13912345678&sheng_qing_yi_xiang=${encodeURIComponent('合作基地加盟')}&uid=${u.id}` })
+    const r = await off.inject({ method: 'POST', url: '/sandbox/distribution/approve', payload: { phone: '13900000009' } })
+    expect(r.statusCode).toBe(404)
+    expect(off.db.prepare('SELECT state FROM distributors WHERE user_id = ?').get(u.id)).toEqual({ state: 3 })
+    await off.close()
+  })
+
   it.each([
     ['an empty name', { name: '  ' }, '请填写姓名'],
     ['a long name', { name: '名'.repeat(31) }, '姓名过长'],
@@ -136,6 +147,19 @@ describe('the team and its orders', () => {
     const times = [...p1, ...p2].map((m: any) => m.create_time)
     expect([...times].sort().reverse()).toEqual(times)
     expect((await data('farm/api/getSaleTeam', plain, { page: 1, current: 1 })).saleData).toEqual([])
+  })
+
+  it('serves every picture of the team and its orders itself', async () => {
+    const urls = new Set<string>()
+    for (const m of (await data('farm/api/getSaleTeam', demo, { page: 1, current: 1 })).saleData) urls.add(m.avatarurl)
+    for (const type of [3, 4, 5]) {
+      for (const o of (await data('farm/api/getSaleOrder', demo, { status: 6, order_type: type, page: 1 })).orderData) {
+        urls.add(o.avatarurl)
+        for (const g of [o.orderDetail].flat()) urls.add(g.cover ?? g.animal_src)
+      }
+    }
+    expect(urls.size).toBeGreaterThan(5)
+    urls.forEach(servedPicture)
   })
 
   it('gives the orders of each kind in the goods shape of that kind, with the level and the commission', async () => {

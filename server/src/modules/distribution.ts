@@ -57,7 +57,7 @@ import { amountField, decOf } from '../lib/money'
 import { qrEncode, qrPath } from '../lib/qrcode'
 import { DAY, minuteText, now } from '../lib/time'
 import { DEMO_PHONE } from '../lib/users'
-import type { FarmModule } from './types'
+import type { Ctx, FarmModule } from './types'
 
 /** Where the programme's demo pictures are served. */
 export const DISTRIBUTION_DEMO = '/static/demo/distribution/'
@@ -354,8 +354,6 @@ export function withdraw(db: DB, userId: number, cents: number, name: string, ac
 // ---- the demo distributor ----
 
 const AVATARS = ['avatar-1.svg', 'avatar-2.svg', 'avatar-3.svg', 'avatar-4.svg', 'avatar-5.svg']
-const LAND = '/static/demo/land/'
-const ORDERS = '/static/demo/orders/'
 
 /** A made-up member of the demo team: a number no one can log in with (it starts "10"). */
 function demoUser(db: DB, ownerId: number, n: number, nickname: string, referrerId: number | null, at: number): number {
@@ -366,7 +364,7 @@ function demoUser(db: DB, ownerId: number, n: number, nickname: string, referrer
   )
 }
 
-const plot = (name: string, cover: string, dayPrice: string, area: number, days: number) => ({ cover: LAND + cover, land_name: name, day_price: dayPrice, land_count: area, day: days })
+const plot = (name: string, cover: string, dayPrice: string, area: number, days: number) => ({ cover: pic(cover), land_name: name, day_price: dayPrice, land_count: area, day: days })
 const plotTotal = (p: ReturnType<typeof plot>[]) => p.reduce((acc, x) => acc.plus(new Big(x.day_price).times(x.land_count).times(x.day)), new Big(0)).toFixed(2)
 
 /**
@@ -392,11 +390,11 @@ function giveDemoDistributor(db: DB, userId: number) {
   ]
   const two = secondNames.map(([name, up], i) => demoUser(db, userId, 20 + i, name, one[up], t - (20 - i * 3) * DAY - i * 1800))
 
-  const adoption = (src: string, name: string, price: string) => ({ animal_src: ORDERS + src, animal_name: name, price })
+  const adoption = (src: string, name: string, price: string) => ({ animal_src: pic('goods-' + src), animal_name: name, price })
   type Demo = [buyer: number, type: 3 | 4 | 5, status: number, count: number, detail: unknown, total: string, daysAgo: number]
-  const plotsA = [plot('东坡一号菜园 A-02', 'plot-east.svg', '0.05', 20, 365)]
-  const plotsB = [plot('南湖有机小院 B-01', 'plot-south.svg', '0.06', 15, 365), plot('东坡一号菜园 A-03', 'plot-east.svg', '0.05', 30, 180), plot('北坡阳光地 D-01', 'plot-north.svg', '0.04', 50, 90)]
-  const plotsC = [plot('西岭全托种植园 C-01', 'plot-west.svg', '0.05', 20, 180), plot('溪畔小菜园 E-02', 'plot-creek.svg', '0.05', 10, 180)]
+  const plotsA = [plot('东坡一号菜园 A-02', 'plot-a.svg', '0.05', 20, 365)]
+  const plotsB = [plot('南湖有机小院 B-01', 'plot-b.svg', '0.06', 15, 365), plot('东坡一号菜园 A-03', 'plot-a.svg', '0.05', 30, 180), plot('北坡阳光地 D-01', 'plot-c.svg', '0.04', 50, 90)]
+  const plotsC = [plot('西岭全托种植园 C-01', 'plot-c.svg', '0.05', 20, 180), plot('溪畔小菜园 E-02', 'plot-a.svg', '0.05', 10, 180)]
   const demos: Demo[] = [
     [one[0], 4, 1, 1, plotsA, plotTotal(plotsA), 30],
     [one[1], 4, 3, 3, plotsB, plotTotal(plotsB), 26],
@@ -405,7 +403,7 @@ function giveDemoDistributor(db: DB, userId: number) {
     [one[2], 3, 1, 1, adoption('pig.svg', '散养土猪认养', '1880.00'), '1880.00', 20],
     [one[3], 3, 3, 2, adoption('chicken.svg', '林下散养鸡', '268.00'), '536.00', 40],
     [two[1], 3, 0, 1, adoption('sheep.svg', '草原羔羊认养', '1280.50'), '1280.50', 2],
-    [two[3], 3, 5, 1, adoption('cow.svg', '生态黄牛认养', '6800.00'), '6800.00', 8],
+    [two[3], 3, 5, 1, adoption('cattle.svg', '生态黄牛认养', '6800.00'), '6800.00', 8],
     [one[4], 5, 1, 2, adoption('orange-tree.svg', '脐橙树认种', '399.00'), '798.00', 15],
     [two[4], 5, 2, 1, adoption('apple-tree.svg', '红富士苹果树认种', '459.90'), '459.90', 9],
     [one[5], 5, 0, 1, adoption('orange-tree.svg', '脐橙树认种', '399.00'), '399.00', 1],
@@ -458,7 +456,7 @@ function getPath(app: FastifyInstance, path: string, handler: (f: Record<string,
   app.get(path, async (req, reply) => send(reply, await handler(fields(req))))
 }
 
-function routes(app: FastifyInstance, ctx: { db: DB }) {
+function routes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx
   const user = (f: Record<string, string>) => requireUser(db, f)
 
@@ -600,14 +598,17 @@ function routes(app: FastifyInstance, ctx: { db: DB }) {
     return reply.type('image/svg+xml').header('cache-control', 'no-cache').send(shareSvg(u.id))
   })
 
-  // Sandbox: the farm's review approves a pending application (README: "Distributor review").
-  app.post('/sandbox/distribution/approve', async (req, reply) => {
-    const phone = (fields(req).phone ?? '').trim()
-    const u = MOBILE.test(phone) ? (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined) : undefined
-    const done = u ? db.prepare('UPDATE distributors SET state = ?, approved_at = ? WHERE user_id = ? AND state = ?').run(STATE_DISTRIBUTOR, now(), u.id, STATE_PENDING) : null
-    if (!done?.changes) return reply.code(404).send({ data: { code: 1, msg: '没有待审核的申请' } })
-    return send(reply, { code: 0, msg: '已通过审核' })
-  })
+  // Sandbox: stands in for the farm's review of applications, where the settings allow it
+  // (README: FARM_REVIEW_SANDBOX). Off, nobody can approve an application here.
+  if (ctx.settings.reviewSandbox) {
+    app.post('/sandbox/distribution/approve', async (req, reply) => {
+      const phone = (fields(req).phone ?? '').trim()
+      const u = MOBILE.test(phone) ? (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined) : undefined
+      const done = u ? db.prepare('UPDATE distributors SET state = ?, approved_at = ? WHERE user_id = ? AND state = ?').run(STATE_DISTRIBUTOR, now(), u.id, STATE_PENDING) : null
+      if (!done?.changes) return reply.code(404).send({ data: { code: 1, msg: '没有待审核的申请' } })
+      return send(reply, { code: 0, msg: '已通过审核' })
+    })
+  }
 }
 
 /** The share picture of a user: 350 × 410, the QR code above the invitation. */

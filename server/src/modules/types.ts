@@ -17,8 +17,9 @@ export interface ServerSettings {
   smsLookup: boolean
   /**
    * Whether `sandbox/circle/pending` and `sandbox/circle/approve` stand in for the farm's
-   * review of friend-circle posts (FARM_REVIEW_SANDBOX=1; on in the tests). Off, nobody
-   * can wave a post past the review.
+   * review of friend-circle posts, and `sandbox/distribution/approve` for its review of
+   * distributor applications (FARM_REVIEW_SANDBOX=1; on in the tests). Off, nobody can wave
+   * a post or an application past the review.
    */
   reviewSandbox: boolean
   /**
