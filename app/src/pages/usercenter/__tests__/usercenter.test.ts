@@ -90,10 +90,13 @@ describe('user centre, logged in', () => {
     '%s opens its screen, and coming back fetches again',
     async (_name, target, route) => {
       await open()
+      expect(centerCalls()).toHaveLength(1)
       await tap(kit, target)
       expect(top()).toBe(route)
+      // The screen opened may read the user itself (the Investment screen does).
+      const opened = centerCalls().length
       await back()
-      expect(centerCalls()).toHaveLength(2)
+      expect(centerCalls()).toHaveLength(opened + 1)
     },
   )
 
