@@ -74,7 +74,8 @@ test('管理中心 while logged out leads to the login, and the Investment scree
   await route('pages/index/index').getByText('农业投资').first().tap()
   await onTop('pages/login/login')
   assert.deepEqual(await stack(), ['pages/index/index', 'pages/login/login'])
-  await loginHere('13900000001')
+  // Another number: a phone is sent one code a minute.
+  await loginHere('13900000003')
   await onTop('pages/index/index')
   assert.deepEqual(await stack(), ['pages/index/index'])
 })
