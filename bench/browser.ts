@@ -10,18 +10,23 @@ export interface Phone {
   cdp: CDPSession
   /** Every request the page made to a host other than 127.0.0.1 (there should be none). */
   outside: string[]
+  /** Resolves once no request has been in flight for `ms` (at most `max` ms later); false on time-out. */
+  quiet(ms: number, max?: number): Promise<boolean>
   close(): Promise<void>
 }
 
+/** The slow phone every measure runs on: CPU 4x slower, 150 ms, 1.6 Mbit/s down, 750 kbit/s up. */
+export const THROTTLE = { cpu: 4, rttMs: 150, downBytesPerSec: (1.6 * 1000 * 1000) / 8, upBytesPerSec: (750 * 1000) / 8 }
+
 export interface PhoneOptions {
-  /** Slow phone on a slow network: CPU 4x slower, 150 ms, 1.6 Mbit/s down, 750 kbit/s up. */
+  /** Slow phone on a slow network (THROTTLE); on unless false. */
   throttle?: boolean
   /** Every load from the network, none from the cache. */
   cacheDisabled?: boolean
   /** Stored as the logged-in user before the app starts. */
   uid?: number
-  /** Text whose first appearance the probe times from the start of the document. */
-  watchText?: string
+  /** Script run once the probe is installed, before any script of the page (to start watches). */
+  script?: string
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -49,36 +54,55 @@ export async function newPhone(browser: Browser, o: PhoneOptions = {}): Promise<
   context.setDefaultTimeout(15000)
   const setup: string[] = []
   if (o.uid !== undefined) setup.push(`try { localStorage.setItem('whyt:uid', ${JSON.stringify(JSON.stringify(o.uid))}) } catch (e) {};`)
-  if (o.watchText) setup.push(`window.__benchWatchText = ${JSON.stringify(o.watchText)};`)
-  await context.addInitScript({ content: setup.join('\n') + '\n;' + PROBE })
+  await context.addInitScript({ content: setup.join('\n') + '\n;' + PROBE + ';\n' + (o.script ?? '') })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('  page error:', err.message))
   const cdp = await context.newCDPSession(page)
   const outside: string[] = []
+  const inflight = new Set<string>()
+  let lastChange = Date.now()
   await cdp.send('Network.enable')
   cdp.on('Network.requestWillBeSent', (e: any) => {
     try {
       const u = new URL(e.request.url)
+      if (u.protocol === 'http:' || u.protocol === 'https:') {
+        inflight.add(e.requestId)
+        lastChange = Date.now()
+      }
       if ((u.protocol === 'http:' || u.protocol === 'https:' || u.protocol === 'ws:') && u.hostname !== '127.0.0.1') outside.push(e.request.url)
     } catch {
       /* data: and the like */
     }
   })
+  const done = (e: any) => {
+    if (inflight.delete(e.requestId)) lastChange = Date.now()
+  }
+  cdp.on('Network.loadingFinished', done)
+  cdp.on('Network.loadingFailed', done)
   if (o.cacheDisabled) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  if (o.throttle) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (o.throttle !== false) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1000 * 1000) / 8,
-      uploadThroughput: (750 * 1000) / 8,
+      latency: THROTTLE.rttMs,
+      downloadThroughput: THROTTLE.downBytesPerSec,
+      uploadThroughput: THROTTLE.upBytesPerSec,
     })
+  }
+  const quiet = async (ms: number, max = 15000): Promise<boolean> => {
+    const end = Date.now() + max
+    while (Date.now() < end) {
+      if (inflight.size === 0 && Date.now() - lastChange >= ms) return true
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    return false
   }
   return {
     context,
     page,
     cdp,
     outside,
+    quiet,
     close: () => context.close().catch(() => {}),
   }
 }

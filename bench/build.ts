@@ -1,6 +1,5 @@
 // Production builds for the benchmark, all into one private folder that the stand-in
 // server serves: the app at "/", the two baselines below "/__bench/".
-import vue from '@vitejs/plugin-vue'
 import { execSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, rmSync, symlinkSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -13,14 +12,16 @@ export const STATIC_PATH = '/__bench/static.html'
 export const VUE_PATH = '/__bench/vue/'
 
 /**
- * The last commit, unpacked beside the working tree (sharing its node_modules): the
- * benchmark can measure it while the working tree holds unfinished edits.
+ * A commit (the last one by default), unpacked beside the working tree (sharing its
+ * node_modules): the benchmark can measure it while the working tree holds unfinished
+ * edits, or an older commit to compare with.
  */
-export function unpackHead(): string {
-  const dir = resolve(ROOT, '.tmp', 'bench-head')
+export function unpackRevision(rev = 'HEAD'): string {
+  if (!/^[\w./~^-]+$/.test(rev)) throw new Error('not a revision: ' + rev)
+  const dir = resolve(ROOT, '.tmp', 'bench-rev')
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
-  execSync(`git archive HEAD | tar -x -C "${dir}"`, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
+  execSync(`git archive "${rev}" | tar -x -C "${dir}"`, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] })
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir')
   return dir
 }
@@ -35,21 +36,16 @@ export async function buildAll(src = ROOT): Promise<void> {
     logLevel: 'warn',
     build: { outDir: OUT_DIR, emptyOutDir: true },
   })
-  // The minimal Vue page: the same bundler and target as the app, nothing else.
+  // The minimal Vue page: built by the app's own configuration (its plugins, their
+  // options, its target and output settings), only its source and place differ.
   await build({
-    configFile: false,
+    configFile: join(src, 'vite.config.ts'),
     root: join(ROOT, 'bench', 'baselines', 'vue'),
+    publicDir: false,
     base: VUE_PATH,
     mode: 'production',
     logLevel: 'warn',
-    plugins: [vue()],
-    build: {
-      outDir: join(OUT_DIR, VUE_PATH),
-      emptyOutDir: true,
-      target: 'es2020',
-      modulePreload: { polyfill: false },
-      reportCompressedSize: false,
-    },
+    build: { outDir: join(OUT_DIR, VUE_PATH), emptyOutDir: true },
   })
   mkdirSync(join(OUT_DIR, '__bench'), { recursive: true })
   copyFileSync(join(ROOT, 'bench', 'baselines', 'static.html'), join(OUT_DIR, STATIC_PATH))

@@ -1,9 +1,6 @@
-// The stand-in farm server as the benchmark runs it: a fresh in-memory database, the
-// benchmark's build at "/", answers gzip-compressed as any real web server would send
-// them, on a free loopback port.
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { Readable } from 'node:stream'
-import { createGzip, gzipSync } from 'node:zlib'
+// The stand-in farm server as the benchmark runs it: a fresh in-memory database and the
+// benchmark's build at "/", on a free loopback port. It answers exactly as the server
+// does (compressed or not, as the server itself decides): the bench adds nothing.
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { buildServer } from '../server/src/app'
@@ -18,28 +15,6 @@ export interface BenchFarm {
   close(): Promise<void>
 }
 
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml)|image\/svg\+xml)/
-
-function gzipAnswers(server: FarmServer): void {
-  server.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (reply.statusCode !== 200 || payload === null || payload === undefined) return payload
-    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload
-    if (reply.getHeader('content-encoding')) return payload
-    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
-    reply.removeHeader('content-length')
-    reply.removeHeader('accept-ranges')
-    reply.header('content-encoding', 'gzip')
-    reply.header('vary', 'accept-encoding')
-    if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
-      const body = gzipSync(payload)
-      reply.header('content-length', body.length)
-      return body
-    }
-    if (payload instanceof Readable) return payload.pipe(createGzip())
-    return payload
-  })
-}
-
 let findUser: typeof findOrCreateUser
 
 /** Starts the server whose code lies under `src` (the working tree, or an unpacked commit). */
@@ -52,7 +27,6 @@ export async function startBenchFarm(src: string, appDir: string): Promise<Bench
     appDir,
     settings: { printSms: false, uploadDir: join(src, '.tmp', 'bench-uploads') },
   })
-  gzipAnswers(server)
   await server.listen({ host: '127.0.0.1', port: 0 })
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0

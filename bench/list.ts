@@ -1,9 +1,10 @@
-// Long list: the order list of a user with fifty pages of orders, scrolled to the end page
-// by page, timing each append from the scroll to the frame that shows the new page.
+// Long list: the order list of a user with a thousand orders, opened by taps from the user
+// centre and scrolled to the end page by page on the slow phone, timing each append from
+// the scroll to the frame that shows the new page.
 import type { Browser } from 'playwright-core'
 import { newPhone, probeTime } from './browser'
 import { ask, type FarmServer } from './farm'
-import { openHome, pushByTap } from './screens'
+import { openHome, pushByTap, tapTab, USER_CENTRE } from './screens'
 
 export const ORDER_LIST = 'pages/usercenter/order'
 
@@ -15,10 +16,10 @@ export interface ListPlan {
 }
 
 /**
- * Gives the user `pages` full pages of paid plot orders (straight into the bench's own
- * database) and reads back, page by page, what the order list path answers.
+ * A function that gives the user `n` more paid plot orders, straight into the bench's own
+ * database, numbered after the ones it gave before.
  */
-export async function planOrders(server: FarmServer, uid: number, pages: number): Promise<ListPlan> {
+export function orderMaker(server: FarmServer, uid: number, prefix = 'LB'): (n: number) => void {
   const db = server.db
   const plot = db.prepare('SELECT id FROM plots ORDER BY id LIMIT 1').get() as { id: number } | undefined
   if (!plot) throw new Error('the farm has no plots to order')
@@ -27,13 +28,26 @@ export async function planOrders(server: FarmServer, uid: number, pages: number)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
   )
   let made = 0
-  const add = db.transaction((n: number) => {
+  return db.transaction((n: number) => {
     const t0 = 1766880000
     for (let i = 0; i < n; i++, made++) {
       const t = t0 + made * 60
-      insert.run('LB' + String(made + 1).padStart(8, '0'), uid, plot.id, '王小禾', '13800000002', '福建省福州市闽侯县', '120', '0', '120', t, t)
+      insert.run(prefix + String(made + 1).padStart(8, '0'), uid, plot.id, '王小禾', '13800000002', '福建省福州市闽侯县', '120', '0', '120', t, t)
     }
   })
+}
+
+/**
+ * Gives the user at least `rows` paid plot orders in full pages and reads back, page by
+ * page, what the order list path answers.
+ */
+export async function planOrders(server: FarmServer, uid: number, rows: number): Promise<ListPlan> {
+  let made = 0
+  const make = orderMaker(server, uid)
+  const add = (n: number) => {
+    make(n)
+    made += n
+  }
   const page = async (k: number): Promise<any[]> => {
     const r = await ask(server, 'GET', 'api/index/user_order', { page: k, type: 'land', uid })
     return Array.isArray(r?.data) ? r.data : []
@@ -43,6 +57,7 @@ export async function planOrders(server: FarmServer, uid: number, pages: number)
   if (!first.length) throw new Error('api/index/user_order answers no orders')
   const pageSize = first.length
   if (pageSize >= 60) throw new Error('api/index/user_order answers every order at once (no pages)')
+  const pages = Math.ceil(rows / pageSize)
   add(pageSize * pages - made)
   const markers: string[] = []
   for (let k = 1; k <= pages; k++) {
@@ -66,10 +81,12 @@ export async function listRun(browser: Browser, origin: string, plan: ListPlan):
   const page = phone.page
   const out: ListSample = { appends: [], pages: 0 }
   try {
-    if (!(await openHome(page, origin))) throw new Error('the home did not show')
-    await page.evaluate((m) => (window as any).__bench.watch('page', (window as any).__bench.hasText(m)), plan.markers[0])
-    await pushByTap(page, ORDER_LIST)
-    if ((await probeTime(page, 'page', 10000)) === undefined) throw new Error('the first page of orders did not show')
+    if (!(await openHome(phone, origin))) throw new Error('the home did not show')
+    await tapTab(phone, '我的', USER_CENTRE)
+    await phone.quiet(500, 10000)
+    const first = await pushByTap(page, { text: '订单' }, ORDER_LIST, plan.markers[0], 15000)
+    if (first.data === undefined) throw new Error('the first page of orders did not show')
+    await phone.quiet(300, 10000)
     out.pages = 1
     for (let k = 1; k < plan.markers.length; k++) {
       const scroll = (m: string) =>
