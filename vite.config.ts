@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { fileURLToPath } from 'node:url'
+import { precompress } from './app/build/precompress.ts'
 import { rpx } from './app/build/rpx.ts'
 
 export const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
@@ -22,8 +23,9 @@ export default defineConfig({
   publicDir: 'public',
   base: '/',
   // No screen or view piece is written with the options API; leaving it out of the
-  // build keeps the first screen's script smaller.
-  plugins: [vue({ features: { optionsAPI: false } })],
+  // build keeps the first screen's script smaller. The build's text files also come
+  // precompressed, for the server to send as they are.
+  plugins: [vue({ features: { optionsAPI: false } }), precompress()],
   resolve: { alias },
   define,
   css: { postcss: { plugins: [rpx()] } },

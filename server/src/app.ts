@@ -2,12 +2,13 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDb, type DB } from './db'
+import { compression } from './lib/compress'
 import { BadRequest, formOfJson, UNUSABLE_BODY } from './lib/ctx'
 import { modules } from './modules'
 import type { Ctx, ServerSettings } from './modules/types'
@@ -40,6 +41,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance & {
   const app = Fastify({ logger: o.logger ?? false, bodyLimit: 1024 * 1024 }) as any
   app.decorate('db', db)
   app.decorate('ctx', ctx)
+  compression(app)
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
@@ -75,7 +77,18 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance & {
   await app.register(fastifyStatic, { root: join(ROOT, 'server', 'public'), prefix: '/static/demo/', decorateReply: false })
   const appDir = o.appDir ?? join(ROOT, 'dist')
   if (existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, wildcard: true })
+    // The build's files under assets/ are named by their content: a phone keeps them for good.
+    const assets = join(appDir, 'assets') + sep
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      preCompressed: true,
+      setHeaders: (reply: FastifyReply, path: string) => {
+        if (path.startsWith(assets)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
   }
   app.addHook('onClose', async () => db.close())
   return app

@@ -30,6 +30,7 @@ export interface TableOwner {
 export function openDb(file: string, modules: readonly TableOwner[]): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
+  keepStatements(db)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(CORE_SCHEMA)
@@ -42,6 +43,36 @@ export function openDb(file: string, modules: readonly TableOwner[]): DB {
     })()
   }
   return db
+}
+
+/** Statements kept compiled, by their SQL text; the least recently used goes first. */
+const KEPT_STATEMENTS = 500
+
+/**
+ * Makes `db.prepare` compile each SQL text once and hand out the same statement after: the
+ * paths prepare their statements where they use them, and compiling is most of a small
+ * query's cost. A statement comes back with its result modes off, as a fresh one would; one
+ * that is still being iterated is not shared. (Parameters go with each call: a statement
+ * bound for good with .bind() would be bound for every user of its SQL text.)
+ */
+function keepStatements(db: DB): void {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    const s = kept.get(sql)
+    if (s && !s.busy) {
+      kept.delete(sql)
+      kept.set(sql, s)
+      if (s.reader) s.raw(false).pluck(false).expand(false)
+      return s.safeIntegers(false)
+    }
+    const fresh = compile(sql)
+    if (!s) {
+      kept.set(sql, fresh)
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+    }
+    return fresh
+  }) as DB['prepare']
 }
 
 export function getSetting(db: DB, key: string, fallback = ''): string {

@@ -159,6 +159,8 @@ CREATE TABLE IF NOT EXISTS adopt_orders (
   pay_time INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS adopt_orders_user ON adopt_orders(user_id, kind);
+-- A user's orders of a kind, newest first, as the order list reads them.
+CREATE INDEX IF NOT EXISTS adopt_orders_user_time ON adopt_orders(user_id, kind, create_time, id);
 CREATE TABLE IF NOT EXISTS adoptions (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   kind TEXT NOT NULL CHECK (kind IN ('animal', 'tree')),

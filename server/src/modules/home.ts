@@ -30,7 +30,8 @@ import type { HomeBannerRecord, HomeData, HomeNavRecord } from '../../../app/src
 import type { SeedRecord } from '../../../app/src/common/api/land'
 import type { CenterData, FaqCategoryRecord, FaqData, FaqGroupRecord, FarmSettingsRecord } from '../../../app/src/common/api/user'
 import type { DB } from '../db'
-import { farmPath, intField, userPath } from '../lib/ctx'
+import { farmPath, fields, getAndPost, intField, requireUser } from '../lib/ctx'
+import { KeptReplies, sendKept } from '../lib/kept'
 import { recommendedAnimals } from './adopt'
 import { distributorCenter } from './distribution'
 import type { FarmModule } from './types'
@@ -312,8 +313,15 @@ export const home: FarmModule = {
   schema,
   seed,
   routes(app, ctx) {
-    farmPath(app, '/api/index/main', () => mainData(ctx.db))
-    userPath(app, ctx, '/farm/api/getCenterData', (_f, user) => centerData(ctx.db, user.id))
+    // The same for every phone: assembled again only once the farm's data has changed.
+    const home = new KeptReplies<'home'>(ctx.db, 1)
+    getAndPost(app, '/api/index/main', (_req, reply) => sendKept(reply, home.get('home', () => mainData(ctx.db))))
+    // Asked each time the user centre shows: kept for each user until the farm's data has changed.
+    const centres = new KeptReplies<number>(ctx.db, 256)
+    getAndPost(app, '/farm/api/getCenterData', (req, reply) => {
+      const user = requireUser(ctx.db, fields(req))
+      return sendKept(reply, centres.get(user.id, () => centerData(ctx.db, user.id)))
+    })
     farmPath(app, '/farm/api/getData', (f) => {
       const pid = intField(f, 'pid', { optional: true })
       return faqData(ctx.db, Number.isNaN(pid) ? 1 : pid)

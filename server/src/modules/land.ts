@@ -99,7 +99,8 @@ import type {
   SeedRecord,
 } from '../../../app/src/common/api/land'
 import type { DB } from '../db'
-import { BadRequest, farmPath, intField, jsonField, pageField, phoneField, textField, userPath } from '../lib/ctx'
+import { BadRequest, farmPath, fields, getAndPost, intField, jsonField, pageField, phoneField, textField, userPath } from '../lib/ctx'
+import { KeptReplies, sendKept } from '../lib/kept'
 import { money, sum } from '../lib/money'
 import { orderIdOf, orderNumber } from '../lib/orders'
 import { DAY, now } from '../lib/time'
@@ -228,6 +229,10 @@ CREATE TABLE IF NOT EXISTS my_plot_seeds (
 );
 CREATE INDEX IF NOT EXISTS my_plots_user ON my_plots(user_id);
 CREATE INDEX IF NOT EXISTS land_orders_user ON land_orders(user_id);
+-- Read in the order they are listed: a user's orders newest first, a plot's options, its rented area.
+CREATE INDEX IF NOT EXISTS land_orders_user_time ON land_orders(user_id, create_time, id);
+CREATE INDEX IF NOT EXISTS plot_specs_land ON plot_specs(land_id, sort, id);
+CREATE INDEX IF NOT EXISTS my_plots_land ON my_plots(land_id);
 `
 
 /** Where the demo pictures and the clip are served. */
@@ -397,6 +402,31 @@ export function seasonSeeds(db: DB): SeedRecord[] {
 }
 
 /** Area of a plot already rented, in ㎡: the demo figure plus the rented plots. */
+/** The plot detail's reply: the plot, its options and seeds, how much is rented; a 404 refusal once it is gone. */
+function plotDetail(db: DB, id: number): LandDetailData {
+  const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(id) as PlotRow | undefined
+  if (!plot) throw new BadRequest('土地不存在', 404)
+  const specs = db.prepare('SELECT id, land_id, land_num, area, price, cover, stock FROM plot_specs WHERE land_id = ? ORDER BY sort, id').all(id) as SpecRow[]
+  return {
+    landDetail: {
+      id: plot.id,
+      land_name: plot.land_name,
+      cover: plot.cover,
+      live_src: plot.live_src,
+      land_intro: plot.land_intro,
+      all_area: plot.all_area,
+      land_type: plot.land_type,
+      spec_price: plot.spec_price,
+      lat: plot.lat,
+      ing: plot.ing,
+    },
+    userarea: rentedArea(db, id, plot.sold_area),
+    xufei: { xufei: plot.xufei },
+    landSpec: specs.map((o): PlotSpecRecord => ({ id: o.id, land_id: o.land_id, land_num: o.land_num, area: o.area, price: o.price, cover: o.cover, stock: o.stock })),
+    seedData: plotSeedRows(db, id).map(seedOut),
+  }
+}
+
 function rentedArea(db: DB, landId: number, sold: number): number {
   const r = db.prepare('SELECT COALESCE(SUM(count), 0) AS a FROM my_plots WHERE land_id = ?').get(landId) as { a: number }
   return sold + r.a
@@ -533,31 +563,18 @@ export const land: FarmModule = {
     const { db } = ctx
 
     farmPath(app, '/farm/api/land', (f): CatalogueData => ({ landData: plotPage(db, 'in_land', pageField(f)) }))
-    farmPath(app, '/farm/api/landqt', (f): CatalogueData => ({ landData: plotPage(db, 'in_qt', pageField(f)) }))
+    // The home's plot cards, the same for every phone: each page assembled again only once the farm's data has changed.
+    const qtPages = new KeptReplies<number>(db, 50)
+    getAndPost(app, '/farm/api/landqt', (req, reply) => {
+      const page = pageField(fields(req))
+      return sendKept(reply, qtPages.get(page, (): CatalogueData => ({ landData: plotPage(db, 'in_qt', page) })))
+    })
 
-    farmPath(app, '/api/index/landdetail', (f): LandDetailData => {
-      const id = intField(f, 'id', { min: 1 })
-      const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(id) as PlotRow | undefined
-      if (!plot) throw new BadRequest('土地不存在', 404)
-      const specs = db.prepare('SELECT id, land_id, land_num, area, price, cover, stock FROM plot_specs WHERE land_id = ? ORDER BY sort, id').all(id) as SpecRow[]
-      return {
-        landDetail: {
-          id: plot.id,
-          land_name: plot.land_name,
-          cover: plot.cover,
-          live_src: plot.live_src,
-          land_intro: plot.land_intro,
-          all_area: plot.all_area,
-          land_type: plot.land_type,
-          spec_price: plot.spec_price,
-          lat: plot.lat,
-          ing: plot.ing,
-        },
-        userarea: rentedArea(db, id, plot.sold_area),
-        xufei: { xufei: plot.xufei },
-        landSpec: specs.map((o): PlotSpecRecord => ({ id: o.id, land_id: o.land_id, land_num: o.land_num, area: o.area, price: o.price, cover: o.cover, stock: o.stock })),
-        seedData: plotSeedRows(db, id).map(seedOut),
-      }
+    // A plot's detail is the same for every phone: assembled again only once the farm's data has changed.
+    const details = new KeptReplies<number>(db, 500)
+    getAndPost(app, '/api/index/landdetail', (req, reply) => {
+      const id = intField(fields(req), 'id', { min: 1 })
+      return sendKept(reply, details.get(id, () => plotDetail(db, id)))
     })
 
     userPath(app, ctx, '/api/land/getPayLand_new', (f): PayLandData => {

@@ -5,7 +5,8 @@
 // of that kind: adoption orders and the delivery orders of their produce.
 import type { OrderKind, UserOrderDetailRecord, UserOrderRecord } from '../../../app/src/common/api/user'
 import type { DB } from '../db'
-import { BadRequest, intField, pageField, userPath } from '../lib/ctx'
+import { BadRequest, fields, getAndPost, intField, pageField, requireUser, userPath } from '../lib/ctx'
+import { KeptReplies, sendKept } from '../lib/kept'
 import { secondText } from '../lib/time'
 import type { FarmModule } from './types'
 
@@ -103,9 +104,14 @@ export const orders: FarmModule = {
   name: 'orders',
   routes(app, ctx) {
     const { db } = ctx
-    userPath(app, ctx, '/api/index/user_order', (f, user) => {
+    // Asked again each time the order list shows: each page kept until the farm's data has changed.
+    const pages = new KeptReplies<string>(db, 256)
+    getAndPost(app, '/api/index/user_order', (req, reply) => {
+      const f = fields(req)
+      const user = requireUser(db, f)
       const kind = kindOf(f)
-      return listRows(db, kind, user.id, pageField(f)).map((r) => listItem(kind, r))
+      const page = pageField(f)
+      return sendKept(reply, pages.get(`${user.id}:${kind}:${page}`, () => listRows(db, kind, user.id, page).map((r) => listItem(kind, r))))
     })
     for (const kind of ['land', 'animal', 'tree'] as const) {
       userPath(app, ctx, `/api/index/get_user_order_${kind}`, (f, user) => {

@@ -1,0 +1,165 @@
+// How answers leave the server: compressed as the phone accepts them, the built app's files
+// precompressed and kept for good, the home's replies kept until the farm's data changes,
+// statements compiled once.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../src/app'
+import { pickEncoding } from '../src/lib/compress'
+import { serverWithTwoUsers, testServer, type TestServer } from './helpers'
+
+let s: TestServer
+afterEach(async () => s?.app.close())
+
+function decode(res: { headers: Record<string, unknown>; rawPayload: Buffer }): string {
+  const enc = res.headers['content-encoding']
+  const raw = res.rawPayload
+  return String(enc === 'br' ? brotliDecompressSync(raw) : enc === 'gzip' ? gunzipSync(raw) : raw)
+}
+
+describe('compression', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['*', 'br'],
+    ['', undefined],
+  ])('accept-encoding %j answers %s', (accept, enc) => {
+    expect(pickEncoding(accept)).toBe(enc)
+  })
+
+  it('sends a farm reply compressed as accepted, the same reply inside, and says it varies', async () => {
+    s = await testServer()
+    const plain = await s.app.inject({ method: 'POST', url: '/api/index/main' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    for (const [accept, enc] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+    ]) {
+      const res = await s.app.inject({ method: 'POST', url: '/api/index/main', headers: { 'accept-encoding': accept } })
+      expect(res.headers['content-encoding']).toBe(enc)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+      expect(JSON.parse(decode(res))).toEqual(plain.json())
+    }
+  })
+
+  it('leaves a small reply as it is', async () => {
+    s = await testServer()
+    const res = await s.app.inject({ method: 'GET', url: '/api/index/user_order?type=land&page=1&uid=', headers: { 'accept-encoding': 'br' } })
+    expect(res.rawPayload.length).toBeLessThan(512)
+    expect(res.headers['content-encoding']).toBeUndefined()
+  })
+
+  it('compresses a demo picture file on its way, whole', async () => {
+    s = await testServer()
+    const url = '/static/demo/home/banner-fields.svg'
+    const plain = await s.app.inject({ url })
+    const res = await s.app.inject({ url, headers: { 'accept-encoding': 'gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(decode(res)).toBe(plain.payload)
+    expect(res.headers['accept-ranges']).toBeUndefined()
+  })
+})
+
+describe('the built app', () => {
+  async function appServer() {
+    const dir = mkdtempSync(join(tmpdir(), 'whyt-app-'))
+    mkdirSync(join(dir, 'assets'))
+    const js = 'export const answer = ' + JSON.stringify('农场'.repeat(400)) + '\n'
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), js)
+    writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync(js))
+    writeFileSync(join(dir, 'assets', 'index-abc123.js.gz'), gzipSync(js))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>沃禾云田</title>')
+    const app = await buildServer({ db: ':memory:', appDir: dir, settings: { printSms: false, uploadDir: join(dir, 'uploads') } })
+    return { app, js }
+  }
+
+  it('serves the precompressed copy of a built file, kept for good under assets/', async () => {
+    const { app, js } = await appServer()
+    try {
+      for (const [accept, enc] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['', undefined],
+      ] as const) {
+        const res = await app.inject({ url: '/assets/index-abc123.js', headers: accept ? { 'accept-encoding': accept } : {} })
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-encoding']).toBe(enc)
+        expect(res.headers['content-type']).toMatch(/javascript/)
+        expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        expect(decode(res)).toBe(js)
+      }
+      const page = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } })
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['cache-control']).not.toMatch(/immutable/)
+      expect(decode(page)).toContain('沃禾云田')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('kept replies and statements', () => {
+  it('answers the home from what it assembled until the farm changes a row under it', async () => {
+    s = await testServer()
+    const first = await s.post('api/index/main')
+    const again = await s.post('api/index/main')
+    expect(again.body).toEqual(first.body)
+    s.db.prepare('UPDATE home_banners SET slide_src = ? WHERE id = (SELECT MIN(id) FROM home_banners)').run('/static/demo/home/new.svg')
+    const after = await s.post('api/index/main')
+    expect(after.body.data.banner[0].slide_src).toBe('/static/demo/home/new.svg')
+    const plots = await s.get('farm/api/landqt')
+    s.db.prepare('UPDATE plots SET land_name = ? WHERE id = ?').run('新地块', plots.body.data.landData[0].id)
+    expect((await s.get('farm/api/landqt')).body.data.landData[0].land_name).toBe('新地块')
+    // Another page is its own reply.
+    expect((await s.get('farm/api/landqt', { page: 99 })).body.data.landData).toEqual([])
+  })
+
+  it("keeps each user's own replies apart, and answers afresh once a row under them changes", async () => {
+    const two = await serverWithTwoUsers()
+    s = two.s
+    const list = async (uid: number) => (await s.get('api/index/user_order', { uid, type: 'land', page: 1 })).body.data as any[]
+    const centre = async (uid: number) => (await s.get('farm/api/getCenterData', { uid })).body.data.userInfo
+    const [a1, b1] = [await list(two.alice), await list(two.bob)]
+    expect((await centre(two.alice)).id).toBe(two.alice)
+    expect((await centre(two.bob)).id).toBe(two.bob)
+    const plot = s.db.prepare('SELECT id FROM plots ORDER BY id LIMIT 1').get() as { id: number }
+    s.db
+      .prepare(
+        `INSERT INTO land_orders (order_number, user_id, land_id, username, phone, address, land_price, seed_price, total_price, status, create_time, pay_time)
+         VALUES ('LBKEPT01', ?, ?, '王小禾', '13800000001', '福州', '120', '0', '120', 1, 4102444800, 4102444800)`,
+      )
+      .run(two.alice, plot.id)
+    const a2 = await list(two.alice)
+    expect(a2[0].order_number).toBe('LBKEPT01')
+    expect(a2.length).toBe(Math.min(a1.length + 1, 5))
+    expect(await list(two.bob)).toEqual(b1)
+    s.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('新名字', two.alice)
+    expect((await centre(two.alice)).nickname).toBe('新名字')
+    expect((await centre(two.bob)).nickname).not.toBe('新名字')
+    // Nobody named, no reply kept for nobody.
+    expect((await s.get('farm/api/getCenterData', { uid: '' })).status).toBe(401)
+  })
+
+  it('compiles a statement once and hands it back with its result modes off', async () => {
+    s = await testServer()
+    const sql = 'SELECT id, phone FROM users ORDER BY id DESC LIMIT 1'
+    const a = s.db.prepare(sql)
+    a.pluck()
+    const b = s.db.prepare(sql)
+    expect(b).toBe(a)
+    s.db.prepare("INSERT INTO users (phone, created_at) VALUES ('13800000009', 0)").run()
+    expect(b.get()).toEqual({ id: expect.any(Number), phone: '13800000009' })
+    // One being iterated is not shared.
+    const it = s.db.prepare(sql).iterate()
+    it.next()
+    expect(s.db.prepare(sql)).not.toBe(a)
+    it.return?.()
+  })
+})
