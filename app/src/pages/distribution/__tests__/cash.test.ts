@@ -63,6 +63,7 @@ describe('the withdrawal', () => {
     ['a number with text after it', ' 20元', { sent: '20' }],
     ['any amount while the balance is empty', '20', '提现金额不足', ''],
     ['any amount while the balance is null', '20', '提现金额不足', null],
+    ['any amount while the balance is no number', '20', '提现金额不足', 'abc'],
     ['an amount without a minimum', '1', { sent: '1' }, 100, null],
   ])('%s (%j)', async (_n, typed, expected, price = 100, low = 10) => {
     await open(settings(price, low))
