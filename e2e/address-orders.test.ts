@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator } from 'playwright-core'
+import { DEMO_PHONE } from '../server/src/lib/users'
 import { login, startFarm, top, type Farm } from './harness'
 
 let farm: Farm
 let uid: number
 before(async () => {
   farm = await startFarm()
-  uid = await login(farm, '13700001234')
+  uid = await login(farm, DEMO_PHONE)
 })
 after(async () => farm?.close())
 
@@ -125,8 +126,20 @@ test('the order list pages and opens an order detail whose 复制 copies the ord
   await page.evaluate(() => (location.hash = '#/pages/usercenter/order'))
   await onScreen('pages/usercenter/order')
   assert.equal(await title(), '我的订单')
-  await screen().getByText('暂无数据~').waitFor()
-  await farm.shot('orders-empty-land')
+  // The plots the user rents came with their plot orders, paid; each opens its detail.
+  const rented = farm.server.db.prepare('SELECT order_id FROM my_plots WHERE user_id = ? ORDER BY create_time DESC').all(uid) as { order_id: number }[]
+  assert.ok(rented.length > 1 && rented.length < 5, String(rented.length))
+  await page.waitForFunction((n) => document.querySelectorAll('.k-page[data-route="pages/usercenter/order"] .card').length === n, rented.length)
+  assert.deepEqual(await screen().locator('.card-body p:first-child').allTextContents(), rented.map(() => '订单状态：已支付'))
+  await farm.shot('orders-land')
+  const landNumber = ((await screen().locator('.card-number').last().textContent()) ?? '').replace('订单编号：', '').trim()
+  await screen().locator('.card').last().click()
+  await onScreen('pages/usercenter/orderDetail')
+  await screen().getByText('商户订单号：').waitFor()
+  assert.equal((await screen().locator('.row .value').first().textContent())?.trim(), landNumber)
+  await farm.shot('order-detail-land')
+  await page.goBack()
+  await page.locator('.k-page[data-route="pages/usercenter/orderDetail"]').waitFor({ state: 'detached' })
 
   // A plot order made through the farm shows under 土地订单 when the tab is tapped again.
   const spec = farm.server.db.prepare('SELECT id, land_id FROM plot_specs ORDER BY id LIMIT 1').get() as { id: number; land_id: number }
@@ -138,7 +151,7 @@ test('the order list pages and opens an order detail whose 复制 copies the ord
   })
   assert.equal((made.json() as any).data.code, 0, made.body)
   await screen().getByText('土地订单').click()
-  await screen().locator('.card').first().waitFor()
+  await page.waitForFunction((n) => document.querySelectorAll('.k-page[data-route="pages/usercenter/order"] .card').length === n, rented.length + 1)
   assert.equal((await screen().locator('.card-body p').first().textContent())?.trim(), '订单状态：待支付')
 
   // The user's livestock orders: adoptions and the deliveries of their produce, more than a page.

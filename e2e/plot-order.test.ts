@@ -59,6 +59,8 @@ test('a user orders two plots with seeds, logs in when asked, picks an address, 
   // The user has an address on file from an earlier visit.
   const user = findOrCreateUser(farm.server.ctx, phone)
   farm.server.db.prepare('INSERT INTO addresses (user_id, username, phone, address, created_at) VALUES (?, ?, ?, ?, 0)').run(user.id, '周小田', '13911112222', '浙江省杭州市西湖区 文三路&学院路口=1号')
+  // Orders the user had before this visit (the plots they rent came with theirs).
+  const earlier = (farm.server.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM land_orders WHERE user_id = ?').get(user.id) as { id: number }).id
 
   await choosePlot()
   // Not logged in: the order sends the user to the login screen.
@@ -112,7 +114,7 @@ test('a user orders two plots with seeds, logs in when asked, picks an address, 
   await farm.shot('plot-my-plots')
 
   const db = farm.server.db
-  const paid = db.prepare('SELECT * FROM land_orders WHERE user_id = ?').all(user.id) as any[]
+  const paid = db.prepare('SELECT * FROM land_orders WHERE user_id = ? AND id > ?').all(user.id, earlier) as any[]
   assert.equal(paid.length, 1)
   assert.equal(paid[0].status, 1)
   assert.equal(paid[0].total_price, '217.3')

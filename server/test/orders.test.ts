@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { plain } from '../src/lib/money'
+import { DEMO_PHONE, findOrCreateUser } from '../src/lib/users'
+import { land } from '../src/modules/land'
 import { ORDER_PAGE_SIZE, farmTime } from '../src/modules/orders'
 import { withTwoUsers, type TestServer } from './helpers'
 
@@ -8,6 +11,9 @@ let bob: number
 withTwoUsers((t) => ({ s, alice, bob } = t))
 
 const page = async (uid: number, type: string, p: number) => (await s.get('api/index/user_order', { page: p, type, uid })).body.data
+
+/** A user without the demo farm's records. */
+const bareUser = (phone: string) => Number(s.db.prepare('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, 0)').run(phone, '农友').lastInsertRowid)
 
 /** A land order of the land module's table, as the plot order makes it. */
 function landOrder(userId: number, o: { number: string; status: number; created: number; paid?: number }) {
@@ -44,16 +50,39 @@ describe('the order list', () => {
 
   it('lists the land module’s plot orders of the caller only', async () => {
     const t = 1_767_000_000
-    const mine = landOrder(alice, { number: 'TD1', status: 1, created: t, paid: t + 60 })
-    landOrder(alice, { number: 'TD2', status: 0, created: t + 100 })
-    landOrder(bob, { number: 'TD3', status: 0, created: t + 200 })
-    const list = await page(alice, 'land', 1)
+    const [carol, dave] = [bareUser('13900000001'), bareUser('13900000002')]
+    const mine = landOrder(carol, { number: 'TD1', status: 1, created: t, paid: t + 60 })
+    landOrder(carol, { number: 'TD2', status: 0, created: t + 100 })
+    landOrder(dave, { number: 'TD3', status: 0, created: t + 200 })
+    const list = await page(carol, 'land', 1)
     expect(list.map((o: any) => [o.order_number, o.status, o.acttype])).toEqual([
       ['TD2', '待支付', 'land'],
       ['TD1', '已支付', 'land'],
     ])
     expect(list[1]).toMatchObject({ order_id: mine, pay_time: farmTime(t), username: '张三', total_price: '199.5' })
-    expect((await page(bob, 'land', 1)).map((o: any) => o.order_number)).toEqual(['TD3'])
+    expect((await page(dave, 'land', 1)).map((o: any) => o.order_number)).toEqual(['TD3'])
+  })
+
+  it('lists the demo user’s rented plots under land, each with the paid order that rented it', async () => {
+    const uid = findOrCreateUser(s.app.ctx, DEMO_PHONE).id
+    const plots = s.db
+      .prepare('SELECT m.order_id, m.create_time, s.price FROM my_plots m JOIN plot_specs s ON s.id = m.spec_id WHERE m.user_id = ? ORDER BY m.create_time DESC')
+      .all(uid) as { order_id: number | null; create_time: number; price: string }[]
+    expect(plots.length).toBeGreaterThan(1)
+    const list = await page(uid, 'land', 1)
+    // Newest first, one order a plot.
+    expect(list.map((o: any) => o.order_id)).toEqual(plots.map((p) => p.order_id))
+    for (const [i, o] of list.entries()) {
+      const plot = plots[i]
+      expect(o).toMatchObject({ acttype: 'land', status: '已支付', phone: DEMO_PHONE, total_price: plain(plot.price) })
+      const d = (await s.get('api/index/get_user_order_land', { order_id: o.order_id, uid })).body.data
+      // Paid when the lease began, for the option's rent; made a little before.
+      expect(d).toMatchObject({ order_number: o.order_number, status: '已支付', pay_method: '微信支付', pra_price: plain(plot.price), pay_time: plot.create_time })
+      expect(d.create_time).toBeLessThan(d.pay_time)
+      expect(d.uniontid).not.toBe('')
+      // Paid once: nothing is left to pay on it.
+      expect(land.payable!.land(s.db, uid, String(o.order_id))).toBeNull()
+    }
   })
 
   it.each([

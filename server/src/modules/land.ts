@@ -453,8 +453,11 @@ function limits(specs: SpecRow[]): PlotLimitRecord[] {
   return specs.map((s) => ({ id: s.id, land_num: s.land_num, stock: s.stock }))
 }
 
-/** Prices and records a land order from the app's choice; returns the new order. */
-export function createLandOrder(db: DB, userId: number, f: Record<string, string>): { order_id: number; order_number: string; total_price: string } {
+/**
+ * Prices and records a land order from the app's choice, made at `at`; returns the new order.
+ * A choice it cannot take is a BadRequest, and writes nothing.
+ */
+export function createLandOrder(db: DB, userId: number, f: Record<string, string>, at = now()): { order_id: number; order_number: string; total_price: string } {
   const lid = intField(f, 'lid', { min: 1 })
   const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(lid) as PlotRow | undefined
   if (!plot) throw new BadRequest('土地不存在')
@@ -491,13 +494,13 @@ export function createLandOrder(db: DB, userId: number, f: Record<string, string
   const limitId = /^\d{1,15}$/.test(limitRaw) ? Number(limitRaw) : 0
 
   return db.transaction(() => {
-    const number = orderNumber('TD')
+    const number = orderNumber('TD', at)
     const info = db
       .prepare(
         `INSERT INTO land_orders (order_number, user_id, land_id, username, phone, address, land_price, seed_price, total_price, client_total, limit_id, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(number, userId, lid, username, phone, address, landPrice.toString(), seedPrice.toString(), total.toString(), String(f.total_price ?? '').slice(0, 40), limitId, now())
+      .run(number, userId, lid, username, phone, address, landPrice.toString(), seedPrice.toString(), total.toString(), String(f.total_price ?? '').slice(0, 40), limitId, at)
     const orderId = Number(info.lastInsertRowid)
     const line = db.prepare('INSERT INTO land_order_lines (order_id, spec_id, land_num, area, price, cover) VALUES (?, ?, ?, ?, ?, ?)')
     for (const s of specs) line.run(orderId, s.id, s.land_num, s.area, s.price, s.cover)
@@ -525,33 +528,73 @@ function payableLand(db: DB, userId: number, orderSn: string): { amount: string 
   return { amount: sum([...lines, ...seeds].map((r) => money(r.price))).toString() }
 }
 
+/** The land_orders columns the settlement reads. */
+interface LandOrderRow {
+  id: number
+  user_id: number
+  land_id: number
+  status: number
+}
+
+/** A land_order_lines row. */
+interface OrderLineRow {
+  id: number
+  order_id: number
+  spec_id: number
+  land_num: string
+  area: number
+  price: string
+  cover: string
+}
+
+/** A land_order_seeds row. */
+interface OrderSeedRow {
+  id: number
+  order_id: number
+  seed_id: number
+  seed_name: string
+  cover: string
+  select_count: number
+  price: string
+}
+
 /**
- * A paid land order: one rented plot per size option, with the order's seeds waiting to be
- * sown. An order paid already, or one whose option has sold out meanwhile, is not settled.
+ * Marks land order `orderId` paid at `at` and rents its plots from then: one rented plot per
+ * size option, each taking one of the option's stock unless `takeStock` is false, with the
+ * order's seeds waiting to be sown. Returns the rented plots' ids, in the options' order.
  */
-function settleLand(db: DB, payment: PaymentRow): boolean {
-  const order = db.prepare('SELECT * FROM land_orders WHERE id = ? AND user_id = ?').get(Number(payment.order_ref), payment.user_id) as any
-  if (!order || order.status !== 0 || soldOutSince(db, order.id)) return false
-  const t = now()
-  db.prepare('UPDATE land_orders SET status = 1, pay_time = ?, pra_price = ?, uniontid = ? WHERE id = ?').run(t, payment.amount, payment.prepay_id, order.id)
-  const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(order.land_id) as any
-  const lines = db.prepare('SELECT * FROM land_order_lines WHERE order_id = ? ORDER BY id').all(order.id) as any[]
-  const seeds = db.prepare('SELECT * FROM land_order_seeds WHERE order_id = ? ORDER BY id').all(order.id) as any[]
+export function rentOrderedPlots(db: DB, orderId: number, paid: { amount: string; uniontid: string }, at: number, takeStock = true): number[] {
+  const order = db.prepare('SELECT id, user_id, land_id, status FROM land_orders WHERE id = ?').get(orderId) as LandOrderRow
+  db.prepare('UPDATE land_orders SET status = 1, pay_time = ?, pra_price = ?, uniontid = ? WHERE id = ?').run(at, paid.amount, paid.uniontid, order.id)
+  const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(order.land_id) as PlotRow | undefined
+  const lines = db.prepare('SELECT * FROM land_order_lines WHERE order_id = ? ORDER BY id').all(order.id) as OrderLineRow[]
+  const seeds = db.prepare('SELECT * FROM land_order_seeds WHERE order_id = ? ORDER BY id').all(order.id) as OrderSeedRow[]
   const mine = db.prepare(
     `INSERT INTO my_plots (user_id, order_id, land_id, spec_id, land_name, land_num, cover, live_src, count, residue_area, create_time, exprie_time, all_weight)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const stock = db.prepare('UPDATE plot_specs SET stock = MAX(stock - 1, 0) WHERE id = ?')
   const wait = db.prepare('INSERT INTO my_plot_seeds (mine_id, seed_id, seed_name, cover, select_count) VALUES (?, ?, ?, ?, ?)')
-  lines.forEach((l, i) => {
+  return lines.map((l, i) => {
     const id = Number(
-      mine.run(payment.user_id, order.id, order.land_id, l.spec_id, plot?.land_name ?? '', l.land_num, l.cover || plot?.cover || '', plot?.live_src ?? '', l.area, l.area, t, t + LEASE_SECONDS, l.area * WEIGHT_PER_M2).lastInsertRowid,
+      mine.run(order.user_id, order.id, order.land_id, l.spec_id, plot?.land_name ?? '', l.land_num, l.cover || plot?.cover || '', plot?.live_src ?? '', l.area, l.area, at, at + LEASE_SECONDS, l.area * WEIGHT_PER_M2).lastInsertRowid,
     )
-    stock.run(l.spec_id)
+    if (takeStock) stock.run(l.spec_id)
     // Up to three kinds go with each plot, in the order they were chosen; any beyond go with the last.
     const mineSeeds = i === lines.length - 1 ? seeds.slice(i * 3) : seeds.slice(i * 3, i * 3 + 3)
     for (const s of mineSeeds) wait.run(id, s.seed_id, s.seed_name, s.cover, s.select_count)
+    return id
   })
+}
+
+/**
+ * A paid land order rents its plots. An order paid already, or one whose option has sold out
+ * meanwhile, is not settled.
+ */
+function settleLand(db: DB, payment: PaymentRow): boolean {
+  const order = db.prepare('SELECT id, user_id, land_id, status FROM land_orders WHERE id = ? AND user_id = ?').get(Number(payment.order_ref), payment.user_id) as LandOrderRow | undefined
+  if (!order || order.status !== 0 || soldOutSince(db, order.id)) return false
+  rentOrderedPlots(db, order.id, { amount: payment.amount, uniontid: payment.prepay_id }, now())
   return true
 }
 

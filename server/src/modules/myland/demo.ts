@@ -1,34 +1,62 @@
 // The demo farm of a new user, over every part of the module's tables.
 import type { DB } from '../../db'
+import { BadRequest } from '../../lib/ctx'
 import { d0, num } from '../../lib/money'
 import { DAY, now } from '../../lib/time'
-import { LEASE_SECONDS, WEIGHT_PER_M2 } from '../land'
+import { createLandOrder, LEASE_SECONDS, rentOrderedPlots, type PlotRow, type SeedRow, type SpecRow } from '../land'
 import { MYLAND_DEMO } from './plots'
 import { addStep, STEP_COLOR } from './sowing'
 
 // A new user's farm: a plot in growth with seeds in every status and a harvest in the bag,
-// a plot not yet planted, and one whose lease has run out.
+// a plot not yet planted, and one whose lease has run out. Each is rented the way a user
+// rents one, by a paid plot order, so the order list and the order detail show its order.
 export function demoFarm(db: DB, userId: number) {
+  const u = db.prepare('SELECT phone, nickname FROM users WHERE id = ?').get(userId) as { phone: string; nickname: string } | undefined
+  if (!u) return
   const at = now()
-  const plotByName = (name: string) => db.prepare('SELECT * FROM plots WHERE land_name = ?').get(name) as any
-  const seedByName = (name: string) => db.prepare('SELECT * FROM seeds WHERE seed_name = ?').get(name) as any
-  const specOf = (landId: number, num: string) => db.prepare('SELECT * FROM plot_specs WHERE land_id = ? AND land_num = ?').get(landId, num) as any
-  const rent = (plotName: string, specNum: string, start: number, o: { use?: number; wait?: number; status?: number; sent?: number } = {}) => {
+  const tenant = { username: u.nickname, phone: u.phone, address: '福建省 福州市 闽侯县 上街镇沃禾路 8 号' }
+  const plotByName = (name: string) => db.prepare('SELECT * FROM plots WHERE land_name = ?').get(name) as PlotRow | undefined
+  const seedByName = (name: string) => db.prepare('SELECT * FROM seeds WHERE seed_name = ?').get(name) as SeedRow | undefined
+  const specOf = (landId: number, num: string) => db.prepare('SELECT * FROM plot_specs WHERE land_id = ? AND land_num = ?').get(landId, num) as SpecRow | undefined
+  // The plot order is made a few minutes before its payment, which starts the lease. The demo's
+  // leases date from before: they take no stock from today's options. An option the farm no
+  // longer offers (or a phone the order refuses) leaves that plot out.
+  const rent = (plotName: string, specNum: string, start: number, o: { use?: number; wait?: number; status?: number; sent?: number; seeds?: [string, number][] } = {}) => {
     const plot = plotByName(plotName)
     const spec = plot && specOf(plot.id, specNum)
     if (!plot || !spec) return null
+    const seeds = (o.seeds ?? []).flatMap(([name, count]) => {
+      const s = seedByName(name)
+      return s ? [{ id: s.id, selectCount: count }] : []
+    })
+    let order: ReturnType<typeof createLandOrder>
+    try {
+      order = createLandOrder(
+        db,
+        userId,
+        { lid: String(plot.id), ...tenant, selectLand: JSON.stringify([{ id: spec.id }]), zengsong_seed: JSON.stringify(seeds), limit_id: String(spec.id) },
+        start - 5 * 60,
+      )
+    } catch (e) {
+      if (e instanceof BadRequest) return null
+      throw e
+    }
+    const [id] = rentOrderedPlots(db, order.order_id, { amount: order.total_price, uniontid: 'WX' + order.order_number }, start, false)
     const use = o.use ?? 0
     const wait = o.wait ?? 0
-    const info = db
-      .prepare(
-        `INSERT INTO my_plots (user_id, order_id, land_id, spec_id, land_name, land_num, cover, live_src, count, use_area, wait_area, residue_area, status, create_time, exprie_time, all_weight, send_weight)
-         VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, plot.id, spec.id, plot.land_name, spec.land_num, plot.cover, plot.live_src, spec.area, use, wait, num(d0(spec.area).minus(use).minus(wait)), o.status ?? 0, start, start + LEASE_SECONDS, spec.area * WEIGHT_PER_M2, o.sent ?? 0)
-    return { id: Number(info.lastInsertRowid), plot, spec }
+    db.prepare('UPDATE my_plots SET use_area = ?, wait_area = ?, residue_area = ?, status = ?, send_weight = ? WHERE id = ?').run(
+      use,
+      wait,
+      num(d0(spec.area).minus(use).minus(wait)),
+      o.status ?? 0,
+      o.sent ?? 0,
+      id,
+    )
+    return { id, plot, spec }
   }
 
-  const main = rent('东坡一号菜园', 'A-03', at - 120 * DAY, { use: 13, wait: 2, status: 1, sent: 6 })
+  // The spinach that came with the order waits to be sown.
+  const main = rent('东坡一号菜园', 'A-03', at - 120 * DAY, { use: 13, wait: 2, status: 1, sent: 6, seeds: [['菠菜', 2]] })
   if (!main) return
   const pic = (n: string) => MYLAND_DEMO + n
   const plant = (name: string, area: number, status: number, daysAgo: number, weight: string) => {
@@ -52,7 +80,6 @@ export function demoFarm(db: DB, userId: number) {
   plant('樱桃番茄', 4, 1, 30, '16')
   plant('胡萝卜', 2, 0, 2, '6')
   const spinach = seedByName('菠菜')
-  if (spinach) db.prepare('INSERT INTO my_plot_seeds (mine_id, seed_id, seed_name, cover, select_count, status) VALUES (?, ?, ?, ?, 2, 0)').run(main.id, spinach.id, spinach.seed_name, spinach.cover)
 
   const bag = db.prepare('INSERT INTO seed_bag (user_id, mine_id, planted_id, seed_name, cover, count, weight, send_weight, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   if (bokchoy) bag.run(userId, main.id, bokchoy.id, bokchoy.s.seed_name, bokchoy.s.cover, '4', '10.3', '0', bokchoy.sown + (bokchoy.s.cycle + 2) * DAY)
