@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { fileURLToPath } from 'node:url'
+import { libraryScope } from './app/build/library-scope.ts'
 import { precompress } from './app/build/precompress.ts'
 import { rpx } from './app/build/rpx.ts'
 
@@ -28,7 +29,7 @@ export default defineConfig({
   plugins: [vue({ features: { optionsAPI: false } }), precompress()],
   resolve: { alias },
   define,
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [libraryScope(), rpx()] } },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, tap, testKit, type TestKit } from '@/../test/kit'
 import { $com } from '@/common/com'
+import { contrast } from '@/../test/contrast'
 
 let kit: TestKit
 beforeEach(async () => {
@@ -128,9 +129,11 @@ describe('login screen', () => {
     await tap(kit, '.login-button')
     await tap(kit, '.x-showmodal-close')
     expect(kit.screen().querySelector('[role="dialog"]')).toBeNull()
-    // The tick box toggles on each tap; its tick is drawn in #FFCC33.
+    // The tick box toggles on each tap; ticked it is #FFCC33 with a tick that reads on it.
     await tap(kit, '.login-tick')
-    expect(kit.screen().querySelector('.login-tick path')!.getAttribute('stroke')!.toUpperCase()).toBe('#FFCC33')
+    const box = kit.screen().querySelector('.login-tick circle')!.getAttribute('fill')!
+    expect(box.toUpperCase()).toBe('#FFCC33')
+    expect(contrast(kit.screen().querySelector('.login-tick path')!.getAttribute('stroke')!, box)).toBeGreaterThanOrEqual(3)
     await tap(kit, '.login-tick')
     expect(kit.screen().querySelector('.login-tick path')).toBeNull()
     await tap(kit, '.login-button')
