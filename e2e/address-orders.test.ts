@@ -13,7 +13,12 @@ before(async () => {
 after(async () => farm?.close())
 
 const screen = () => top(farm.page)
-const title = async () => (await screen().locator('.k-title').textContent())?.trim()
+// The address form names itself once its code has run: wait for a title before reading it.
+const title = async () => {
+  const t = screen().locator('.k-title').filter({ hasText: /\S/ })
+  await t.waitFor()
+  return (await t.textContent())?.trim()
+}
 const onScreen = (route: string) => farm.page.locator(`.k-page[data-route="${route}"]`).waitFor()
 const cards = () => screen().locator('.item')
 const stored = (key: string) => farm.page.evaluate((k) => localStorage.getItem('whyt:' + k), key)
