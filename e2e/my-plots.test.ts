@@ -1,8 +1,9 @@
-// The farming road of a new user: my plots, a plot with its live video, weeding and insect
+// The farming road of the demo user: my plots, a plot with its live video, weeding and insect
 // killing, paid watering, sowing two kinds, a fertiliser, the seed bag, a harvest sent to two
 // addresses and a paid renewal.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
+import { DEMO_PHONE } from '../server/src/lib/users'
 import { login, startFarm, type Farm } from './harness'
 
 let farm: Farm
@@ -45,7 +46,8 @@ async function openPlot() {
 
 test('my plots by state, and an expired plot only says so', async () => {
   const { page, url } = farm
-  uid = await login(farm, '13700001111')
+  // The demo user rents the demo farm's plots.
+  uid = await login(farm, DEMO_PHONE)
   db().prepare('INSERT INTO addresses (user_id, username, phone, address, created_at) VALUES (?, ?, ?, ?, 0)').run(uid, '王小禾', '13700001111', '浙江省杭州市西湖区 龙井路1号')
   db().prepare('INSERT INTO addresses (user_id, username, phone, address, created_at) VALUES (?, ?, ?, ?, 0)').run(uid, '赵田田', '13700002222', '江苏省南京市玄武区 中山路2号')
   // The farm settings the user centre would have stored: sensors of the first kind.
@@ -231,4 +233,19 @@ test('a renewal of one year is paid and extends the lease', async () => {
   const after = growingPlot()
   assert.equal(after.exprie_time - before.exprie_time, 365 * 24 * 3600)
   assert.equal(after.all_weight - before.all_weight, 10)
+})
+
+test('a new number starts with no plots: the empty notice leads to the plot catalogue', async () => {
+  const { page, url } = farm
+  await login(farm, '13700001111')
+  await page.goto(url)
+  await route('pages/index/index').waitFor()
+  await page.evaluate(() => (location.hash = '#/pages/myland/myland'))
+  await onTop(MINE)
+  const mine = route(MINE)
+  await mine.getByText('暂时还没相关的土地').waitFor()
+  assert.equal(await mine.locator('.card').count(), 0)
+  await farm.shot('myplots-new-user')
+  await mine.getByText('前 去 租 地').tap()
+  await onTop('pages/myland/landlist')
 })

@@ -1,7 +1,7 @@
 // A server on an in-memory database, asked through inject.
 import { afterEach, beforeEach } from 'vitest'
 import { buildServer } from '../src/app'
-import { findOrCreateUser } from '../src/lib/users'
+import { findOrCreateUser, giveDemoRecords } from '../src/lib/users'
 
 export async function testServer() {
   const app = await buildServer({ db: ':memory:', appDir: '/nonexistent', settings: { printSms: false, smsLookup: true, reviewSandbox: true, uploadDir: '/tmp/whyt-test-uploads' } })
@@ -32,10 +32,19 @@ export interface TwoUsers {
   bob: number
 }
 
-/** A test server with two users, so that one can be shown never to reach the other's rows. */
+/**
+ * A test server with two users, so that one can be shown never to reach the other's rows.
+ * Each has the demo user's records (plots, a harvest, orders, adoptions), which a new number
+ * does not get by itself.
+ */
 export async function serverWithTwoUsers(): Promise<TwoUsers> {
   const s = await testServer()
-  return { s, alice: findOrCreateUser(s.app.ctx, '13800000001').id, bob: findOrCreateUser(s.app.ctx, '13800000002').id }
+  const [alice, bob] = ['13800000001', '13800000002'].map((phone) => {
+    const id = findOrCreateUser(s.app.ctx, phone).id
+    giveDemoRecords(s.app.ctx, id)
+    return id
+  })
+  return { s, alice, bob }
 }
 
 /**

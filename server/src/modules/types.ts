@@ -55,7 +55,7 @@ export interface FarmModule {
    * already, or what it buys is gone) and wrote nothing: the payment is then refused.
    */
   settle?: Record<string, (db: DB, payment: PaymentRow) => boolean | void>
-  /** Sets up a new user (the demo farm gives each one something to see). */
+  /** Sets up the demo user's own records when that user first logs in (no other user gets them). */
   onNewUser?: (db: DB, userId: number) => void
 }
 
