@@ -138,3 +138,104 @@ test('an installed update is offered no more: the next starts report its version
     farm.server.ctx.settings.offerUpdate = false
   }
 })
+
+test('a double tap on the weeding or insect-killing tile sends one request and shows one dialog', async () => {
+  const { page } = farm
+  await openPlot()
+  for (const [op, path] of [
+    ['weeding', '/farm/api/weeding'],
+    ['killVer', '/farm/api/killVer'],
+  ]) {
+    let sent = 0
+    const count = (r: { url(): string }) => void (new URL(r.url()).pathname === path && sent++)
+    page.on('request', count)
+    // A slow farm: the second tap comes while the first request is out.
+    const glob = `**${path}*`
+    await page.route(glob, (r) => setTimeout(() => void r.continue(), 300))
+    const { x, y } = await centre(page, `.k-page[data-route="pages/myland/myLandDetail"] .tile-btn[data-op="${op}"]`)
+    await doubleTap(page, x, y)
+    await modal().waitFor()
+    await page.waitForTimeout(600)
+    await page.unroute(glob)
+    page.off('request', count)
+    assert.equal(sent, 1, `${op}: one request`)
+    assert.equal(await modal().count(), 1, `${op}: one dialog`)
+    await modal().locator('[data-kit="modal-confirm"]').tap()
+    await modal().waitFor({ state: 'detached' })
+    // Touches are held a moment after a dialog closes.
+    await page.waitForTimeout(500)
+  }
+})
+
+test('a double tap on 获取验证码 sends one code request', async () => {
+  const { page, url } = farm
+  await page.goto('about:blank')
+  await page.goto(url + '#/pages/login/login')
+  const login = page.locator('.k-page[data-route="pages/login/login"]')
+  await login.locator('.login').waitFor()
+  const phone = '13912340017'
+  await login.getByPlaceholder('请输入手机号码').fill(phone)
+  await login.getByPlaceholder('请输入手机号码').blur()
+  let sent = 0
+  const count = (r: { url(): string }) => void (r.url().endsWith('/api/index/smscode') && sent++)
+  page.on('request', count)
+  const { x, y } = await centre(page, '.k-page[data-route="pages/login/login"] .login-code')
+  await doubleTap(page, x, y)
+  await page.locator('[data-kit="toast"]', { hasText: '验证码已发送' }).waitFor()
+  await page.waitForFunction(() => /^\d+ s$/.test(document.querySelector('.login-code')?.textContent?.trim() ?? ''))
+  page.off('request', count)
+  assert.equal(sent, 1)
+  assert.equal(farm.server.db.prepare("SELECT COUNT(*) AS n FROM sms_events WHERE phone = ? AND kind = 'send'").get(phone).n, 1)
+})
+
+test('long server texts in my plot detail are cut or wrap, and overlap nothing beside them', async () => {
+  const { page } = farm
+  const uid = (farm.server.db.prepare('SELECT user_id FROM my_plots WHERE id = ?').get(plotId) as { user_id: number }).user_id
+  const reply = (await farm.server.inject({ url: `/farm/api/getMineLandDetail?id=${plotId}&uid=${uid}` })).json() as any
+  const long = (s: string, n = 200) => s.repeat(Math.ceil(n / s.length)).slice(0, n)
+  Object.assign(reply.data, {
+    land_name: long('东坡一号菜园'),
+    land_num: long('A-03'),
+    count: long('9', 60),
+    use_area: long('8', 60),
+    residue_area: long('6', 60),
+    exprie_time: long('2030-01-01 '),
+    send_weight: long('5', 60),
+    deviceData: { temp: long('3', 40), watering: long('4', 40), illumination: long('光照'), co2: long('二氧化碳') },
+  })
+  reply.data.landSeed = reply.data.landSeed.map((s: any) => ({ ...s, seed_name: long('小白菜'), seedDay: long('1', 40), seed_time: long('2026-01-01'), count: long('2', 40), status_txt: long('已成熟') }))
+  await page.evaluate(() => localStorage.setItem('whyt:whyt-formData', JSON.stringify([{ is_open_webthing: 1 }])))
+  await answering('farm/api/getMineLandDetail', reply, async () => {
+    await openPlot().catch(() => {})
+    await page.locator('.k-page[data-route="pages/myland/myLandDetail"] .seed .small-btn').first().waitFor()
+  })
+  await farm.shot('harden-long-plot')
+  const faults = await page.evaluate(() => {
+    const screen = [...document.querySelectorAll('.k-page[data-route="pages/myland/myLandDetail"]')].pop()!
+    const out: string[] = []
+    for (const line of screen.querySelectorAll('.info .row, .term-line, .seed-line, .sensors')) {
+      const box = line.getBoundingClientRect()
+      const pieces: { what: string; r: DOMRect }[] = []
+      for (const n of line.childNodes) {
+        if (n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) {
+          const range = document.createRange()
+          range.selectNodeContents(n)
+          pieces.push({ what: n.textContent!.slice(0, 8), r: range.getBoundingClientRect() })
+        } else if (n instanceof HTMLElement && n.getBoundingClientRect().width > 0) pieces.push({ what: n.className || n.tagName, r: n.getBoundingClientRect() })
+      }
+      for (const p of pieces) if (p.r.left < box.left - 1 || p.r.right > box.right + 1) out.push(`${p.what} leaves its line`)
+      for (let i = 0; i < pieces.length; i++)
+        for (let j = i + 1; j < pieces.length; j++) {
+          const a = pieces[i].r
+          const b = pieces[j].r
+          if (Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1) out.push(`${pieces[i].what} over ${pieces[j].what}`)
+        }
+    }
+    // A cut line says so with an ellipsis.
+    for (const v of screen.querySelectorAll<HTMLElement>('.info .row-value, .term-value, .link-num, .pair')) {
+      if (v.scrollWidth > v.clientWidth + 1 && getComputedStyle(v).textOverflow !== 'ellipsis') out.push(`${v.className} is cut without an ellipsis`)
+    }
+    return out
+  })
+  assert.deepEqual(faults, [])
+})

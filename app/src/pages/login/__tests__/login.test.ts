@@ -75,7 +75,7 @@ describe('login screen', () => {
 
   it('sends a code, counts down 60 seconds refusing resends, then offers 重新获取', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
-    kit.http.reply('api/index/smscode', { data: { code: 1, msg: '发送失败' } })
+    kit.http.reply('api/index/smscode', { data: { msg: '验证码已发送' } })
     await openLogin()
     await type('请输入手机号码', '13800138000')
     await tap(kit, '.login-code')
@@ -83,7 +83,6 @@ describe('login screen', () => {
     expect(sent.map((r) => [r.method, r.fields])).toEqual([
       ['POST', [['phone', '13800138000'], ['uniacid', '17'], ['version', '1.0.0'], ['acid', '17'], ['uid', '']]],
     ])
-    // Any answer counts as sent.
     expect(kit.toasts()).toEqual(['验证码已发送'])
     expect(codeButton()).toBe('获取验证码')
     await vi.advanceTimersByTimeAsync(1000)
@@ -100,6 +99,45 @@ describe('login screen', () => {
     expect(codeButton()).toBe('重新获取')
     await tap(kit, '.login-code')
     expect(kit.http.to('api/index/smscode')).toHaveLength(2)
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a refusal', { status: 429, body: { data: { code: 1, msg: '获取验证码太频繁，请1分钟后再试' } } }, '获取验证码太频繁，请1分钟后再试'],
+    ['a refusal answered 200', { data: { code: 1, msg: '发送失败' } }, '发送失败'],
+    ['an HTTP 500 with an HTML page', { status: 500, body: '<html>Internal Server Error</html>' }, '验证码发送失败，请稍后重试'],
+    ['a text that is not JSON', 'ok', '验证码发送失败，请稍后重试'],
+    ['an empty body', '', '验证码发送失败，请稍后重试'],
+    ['no data', {}, '验证码发送失败，请稍后重试'],
+  ])('a code request answered with %s shows the failure, starts no countdown and keeps the number', async (_, answer, shown) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    kit.http.reply('api/index/smscode', answer)
+    await openLogin()
+    await type('请输入手机号码', '13800138000')
+    await tap(kit, '.login-code')
+    expect(kit.toasts()).toEqual([shown])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(codeButton()).toBe('获取验证码')
+    expect(input('请输入手机号码').value).toBe('13800138000')
+    // The button is free again.
+    await tap(kit, '.login-code')
+    expect(kit.http.to('api/index/smscode')).toHaveLength(2)
+  })
+
+  it('a double tap on the code button sends one code request', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    kit.http.reply('api/index/smscode', { data: { msg: '验证码已发送' } })
+    await openLogin()
+    await type('请输入手机号码', '13800138000')
+    kit.http.hold('api/index/smscode')
+    await tap(kit, '.login-code')
+    await tap(kit, '.login-code')
+    kit.http.release()
+    await kit.settle()
+    // Between the answer and the countdown's first second, too.
+    await tap(kit, '.login-code')
+    expect(kit.http.to('api/index/smscode')).toHaveLength(1)
+    expect(kit.toasts()).toEqual(['验证码已发送'])
+    expect(modalTexts()).toEqual([])
   })
 
   it('a network failure of the code request shows the helper dialog and starts no countdown', async () => {
@@ -163,6 +201,23 @@ describe('login screen', () => {
     expect(kit.toasts()).toEqual(['登录失败，请重试'])
     expect(kit.pages.current()!.route).toBe('pages/login/login')
     expect(kit.storage.keys()).toEqual([])
+  })
+
+  it.each<[string, unknown, string]>([
+    ['an HTTP 500 that names a user', { status: 500, body: { code: 0, data: { id: 25 } } }, '登录失败，请重试'],
+    ['an HTTP 500 with an HTML page', { status: 500, body: '<html>Internal Server Error</html>' }, '登录失败，请重试'],
+    ['a text that is not JSON', 'ok', '登录失败，请重试'],
+    ['an empty body', '', '登录失败，请重试'],
+    ['data null', { code: 0, data: null }, '登录失败，请重试'],
+    ['a list for data', { code: 0, data: [{ id: 25 }] }, '登录失败，请重试'],
+  ])('a login answered with %s stores nothing, stays and keeps what was typed', async (_, answer, shown) => {
+    kit.http.reply('api/index/userlogin', answer)
+    await fillAndAgree()
+    await tap(kit, '.login-button')
+    expect(kit.toasts()).toEqual([shown])
+    expect(kit.pages.current()!.route).toBe('pages/login/login')
+    expect(kit.storage.keys()).toEqual([])
+    expect([input('请输入手机号码').value, input('请输入验证码').value]).toEqual(['13800138000', '123456'])
   })
 
   it('a successful login stores uid and userinfo, goes back, and later requests carry the uid', async () => {

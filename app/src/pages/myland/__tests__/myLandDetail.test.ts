@@ -251,6 +251,38 @@ describe('my plot detail', () => {
     ])
   })
 
+  it.each([
+    ['weeding', 'farm/api/weeding'],
+    ['killVer', 'farm/api/killVer'],
+  ])('%s sends one request and shows one dialog for a double tap', async (op, path) => {
+    kit.http.reply(path, { data: { msg: '已通知农场工作人员' } })
+    await open()
+    kit.http.hold(path)
+    await tile(op)
+    await tile(op)
+    kit.http.release()
+    await kit.settle()
+    expect(kit.http.to(path)).toHaveLength(1)
+    expect(modals()).toEqual([['提示', '已通知农场工作人员']])
+  })
+
+  it.each<[string, unknown, string]>([
+    ['an HTTP 500 with an HTML page', { status: 500, body: '<html>Internal Server Error</html>' }, '操作失败，请稍后重试'],
+    ['an HTTP 500 with the farm\'s message', { status: 500, body: { data: { code: 1, msg: '服务器繁忙，请稍后再试' } } }, '服务器繁忙，请稍后再试'],
+    ['a text that is not JSON', 'ok', '操作失败，请稍后重试'],
+    ['an empty body', '', '操作失败，请稍后重试'],
+    ['no data', {}, '操作失败，请稍后重试'],
+    ['a list for data', { data: ['已通知'] }, '操作失败，请稍后重试'],
+  ])('weeding answered with %s shows the failure, and a later tap asks again', async (_, answer, shown) => {
+    kit.http.reply('farm/api/weeding', answer)
+    await open()
+    await tile('weeding')
+    expect(modals()).toEqual([['提示', shown]])
+    await kit.tapModal('confirm')
+    await tile('weeding')
+    expect(kit.http.to('farm/api/weeding')).toHaveLength(2)
+  })
+
   it('shows an empty text when the farm\'s answer has no message', async () => {
     kit.http.reply('farm/api/weeding', { data: {} })
     await open()

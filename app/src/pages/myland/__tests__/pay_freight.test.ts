@@ -246,6 +246,26 @@ describe('harvest delivery', () => {
     expect(lastToast()).toBe('已提交')
   })
 
+  it.each<[string, unknown, string]>([
+    ['a refusal', { status: 0, info: '配送重量超出剩余产量，最多还能配送1kg', data: { code: 1, msg: '配送重量超出剩余产量，最多还能配送1kg' } }, '第2个配送地址未能提交：配送重量超出剩余产量，最多还能配送1kg'],
+    ['an HTTP 500 with an HTML page', { status: 500, body: '<html>Internal Server Error</html>' }, '第2个配送地址未能提交，请稍后重新提交'],
+    ['an HTTP 500 with the farm\'s message', { status: 500, body: { data: { code: 1, msg: '服务器繁忙，请稍后再试' } } }, '第2个配送地址未能提交：服务器繁忙，请稍后再试'],
+    ['a text that is not JSON', 'ok', '第2个配送地址未能提交，请稍后重新提交'],
+    ['an empty body', '', '第2个配送地址未能提交，请稍后重新提交'],
+  ])('a row answered with %s is reported, not shown as sent, and the screen stays to send it again', async (_, answer, shown) => {
+    kit.http.reply('farm/Dev/addpeisong', (r: any) => (r.data.name === '李四' ? answer : { status: 1, info: '配送申请已提交', data: {} }))
+    await twoRows()
+    await submit()
+    expect(kit.toasts()).not.toContain('配送申请已提交')
+    expect(kit.dialogs.state.modals.map((m) => m.options.content)).toEqual([shown])
+    expect(rows().map((r) => r.classList.contains('done'))).toEqual([true, false])
+    await kit.tapModal('confirm')
+    kit.http.reply('farm/Dev/addpeisong', { status: 1, info: '已提交', data: {} })
+    await submit()
+    expect(kit.http.to('farm/Dev/addpeisong').map((r) => r.data.name)).toEqual(['张三', '李四', '李四'])
+    expect(lastToast()).toBe('已提交')
+  })
+
   it('ignores a second submit while the rows are out', async () => {
     kit.http.reply('farm/Dev/addpeisong', { status: 1, info: '好', data: {} })
     await twoRows()

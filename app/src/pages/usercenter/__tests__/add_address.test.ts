@@ -168,4 +168,29 @@ describe('address form', () => {
     await tap(kit, '保存')
     expect(saves()).toHaveLength(2)
   })
+
+  it.each<[string, unknown, string]>([
+    ['an HTTP 500 with an HTML page', { status: 500, body: '<html>Internal Server Error</html>' }, '保存失败，请稍后重试'],
+    ['a text that is not JSON', 'ok', '保存失败，请稍后重试'],
+    ['an empty body', '', '保存失败，请稍后重试'],
+    ['no data', {}, '保存失败，请稍后重试'],
+    ['data null', { data: null }, '保存失败，请稍后重试'],
+    ['a text for data', { data: '保存成功' }, '保存失败，请稍后重试'],
+    ['a refusal answered 200', { data: { code: 1, msg: '详细地址不能超过100个字' } }, '详细地址不能超过100个字'],
+  ])('a save answered with %s shows the failure, not 保存成功~, and keeps what was typed', async (_, answer, shown) => {
+    await openForm()
+    kit.http.reply('api/address/add_address', answer)
+    await type('收货人', '王五')
+    await type('手机号码', '13700001234')
+    await type('请填写省市区', '文三路 1 号')
+    await tap(kit, '保存')
+    expect(kit.toasts()).toEqual([])
+    expect(kit.dialogs.log.filter((d) => d.kind === 'modal').map((d: any) => d.content)).toEqual([shown])
+    expect(kit.pages.current()!.route).toBe('pages/usercenter/add_address')
+    expect([input('收货人').value, input('手机号码').value, input('请填写省市区').value]).toEqual(['王五', '13700001234', '文三路 1 号'])
+    // The form can be saved again.
+    await kit.tapModal('confirm')
+    await tap(kit, '保存')
+    expect(saves()).toHaveLength(2)
+  })
 })

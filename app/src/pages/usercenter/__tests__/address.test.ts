@@ -126,6 +126,25 @@ describe('address book', () => {
     expect(kit.http.to('api/address/get_address_list')).toHaveLength(2)
   })
 
+  it.each<[string, unknown, string]>([
+    ['a refusal', { status: 404, body: { data: { code: 1, msg: '地址不存在' } } }, '地址不存在'],
+    ['an HTTP 500 with an HTML page', { status: 500, body: '<html>Internal Server Error</html>' }, '删除失败，请稍后重试'],
+    ['a text that is not JSON', 'ok', '删除失败，请稍后重试'],
+    ['an empty body', '', '删除失败，请稍后重试'],
+    ['data null', { data: null }, '删除失败，请稍后重试'],
+  ])('a delete answered with %s shows the failure, not 删除成功, and fetches the list again', async (_, answer, shown) => {
+    await openBook()
+    kit.http.reply('api/address/delete_address', answer)
+    ;(cards()[1].querySelector('.del') as HTMLElement).click()
+    await kit.settle()
+    await tap(kit, '.x-showmodal-sure')
+    expect(kit.toasts()).toEqual([])
+    expect(kit.dialogs.state.modals.map((m) => m.options.content)).toEqual([shown])
+    // The farm still keeps the address: the card comes back.
+    expect(kit.http.to('api/address/get_address_list')).toHaveLength(2)
+    expect(cards()).toHaveLength(3)
+  })
+
   it('keeps the card removed without a toast or refetch when the delete gets no answer', async () => {
     await openBook()
     kit.http.reply('api/address/delete_address', () => NO_ANSWER)
