@@ -185,7 +185,7 @@ test('a double tap on 获取验证码 sends one code request', async () => {
   await page.waitForFunction(() => /^\d+ s$/.test(document.querySelector('.login-code')?.textContent?.trim() ?? ''))
   page.off('request', count)
   assert.equal(sent, 1)
-  assert.equal(farm.server.db.prepare("SELECT COUNT(*) AS n FROM sms_events WHERE phone = ? AND kind = 'send'").get(phone).n, 1)
+  assert.deepEqual(farm.server.db.prepare("SELECT COUNT(*) AS n FROM sms_events WHERE phone = ? AND kind = 'send'").get(phone), { n: 1 })
 })
 
 test('long server texts in my plot detail are cut or wrap, and overlap nothing beside them', async () => {
