@@ -401,7 +401,8 @@ const HOLD_STEP: Record<Kind, [string, string]> = {
   animal: ['已宰杀分割，冷链保存，可申请配送', 'step-pack.svg'],
   tree: ['已采摘装箱，冷库保存，可申请配送', 'step-pick.svg'],
 }
-const COLOR = { grow: '#4CAF50', ripe: '#FF9800', send: '#2196F3', done: '#8D6E63' }
+// Dark enough that the badge's text, drawn in the colour on white, reads (4.5:1 or more).
+const COLOR = { grow: '#2E7D32', ripe: '#A85400', send: '#1565C0', done: '#6D4C41' }
 
 /** A timeline entry; a picture name '' stands for `cover`, the adoption's own picture. */
 function addStep(db: DB, adoptionId: number, at: number, txt: string, pics: string[], color: string, cover = '') {

@@ -162,7 +162,7 @@ function seed(db: DB) {
   db.prepare(
     `INSERT INTO farm_settings (id, phone, name, recovery_method, background_color, self_lifting_address, self_lifting_phone, animal_send_price, is_open_webthing, is_open_service, service_icon)
      VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run('0591-87654321', '沃禾云田', 3, '#01AB2C', '福州市闽侯县沃禾生态农场东门', '0591-87654322', '15', 1, 1, HOME_DEMO + 'service.svg')
+  ).run('0591-87654321', '沃禾云田', 3, '#067D24', '福州市闽侯县沃禾生态农场东门', '0591-87654322', '15', 1, 1, HOME_DEMO + 'service.svg')
 
   const cat = db.prepare('INSERT INTO faq_categories (type_name, sort) VALUES (?, ?)')
   const group = db.prepare('INSERT INTO faq_groups (category_id, type_name, sort) VALUES (?, ?, ?)')

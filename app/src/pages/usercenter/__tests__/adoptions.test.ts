@@ -221,6 +221,15 @@ describe('the adoption state screens', () => {
     ])
   })
 
+  it('writes an update white on a dark fill and near-black on a light one, whatever colour the farm picks', async () => {
+    const fills = ['#2E7D32', '#FFEB3B', '#fff', 'rgb(200, 230, 201)', '#0d47a1', 'not a colour']
+    await openState(animal, state(), fills.map((back_color, id) => ({ id, create_time: '12-01', back_color, txt: '长势良好' })))
+    const white = /^(#ffffff|rgb\(255, 255, 255\))$/
+    const dark = /^(#1a1a1a|rgb\(26, 26, 26\))$/
+    const ink = [...kit.screen().querySelectorAll('.bubble')].map((b) => (b as HTMLElement).style.color.toLowerCase())
+    expect(ink).toEqual([white, dark, dark, dark, white, white].map((m) => expect.stringMatching(m)))
+  })
+
   it.each([
     [animal, ''],
     [tree, '暂无状态更新~'],
