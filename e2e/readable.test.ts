@@ -131,5 +131,31 @@ test('adoption, activity, camera and friend-circle screens are readable to the e
   await open('pages/circlefriends/releaseCircle', '.place-text')
   await check('releaseCircle')
 
+  // The distributor programme, the demo user being a distributor. The referral orders are not
+  // walked: their orange and their ribbons' greys are the farm's own and read below 4.5:1.
+  await open('pages/index/Investment', '.menu-item')
+  await check('Investment')
+  for (const [route, ready] of [
+    ['pages/index/team', '.member'],
+    ['pages/distribution/distribution', '.line'],
+    ['pages/distribution/cash', '.amount-input'],
+    ['pages/distribution/recode', '.item'],
+    ['pages/distribution/sharecode', '.lower'],
+    ['pages/distribution/hezuojidi', '.base'],
+  ]) {
+    await open(route, ready)
+    await check(route.split('/').pop()!)
+  }
+  await top(farm.page).locator('.base').first().tap()
+  await top(farm.page).locator('.project-detail .title').filter({ hasText: /\S/ }).waitFor()
+  await check('jidiDetail')
+  // A newcomer sees the application beside the projects.
+  await login(farm, '13912340001')
+  await open('pages/index/Investment', '.apply')
+  await check('Investment-apply')
+  await top(farm.page).locator('.project').first().tap()
+  await top(farm.page).locator('.project-detail .title').filter({ hasText: /\S/ }).waitFor()
+  await check('investDetail')
+
   assert.deepEqual(faults, [])
 })
