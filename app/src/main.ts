@@ -1,8 +1,10 @@
 import { appConfig } from './app.config'
 import { site } from './common/site'
 import { onLaunch } from './launch'
+import { KRichText, KVideo } from './kit'
 import { createWebKit, startWebKit } from './kit/web'
 import { resolvePage } from './pages'
+import { warmAhead } from './warm'
 import './styles/base.css'
 
 const kit = createWebKit({
@@ -15,3 +17,5 @@ const kit = createWebKit({
 // No state library at start: the store sets its own up when a screen first uses it.
 startWebKit(kit, document.getElementById('app')!)
 onLaunch()
+// The code of the screens a tap opens next comes while the phone is idle.
+warmAhead(kit, { KVideo: KVideo.preload, KRichText: KRichText.preload })

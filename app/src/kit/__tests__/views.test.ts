@@ -6,6 +6,7 @@ import { KForm, KPicker, KRegionPicker, KSwiper, KSwiperItem, KVideo, useVideoCo
 import { createTestKit, type TestKit } from '../testing'
 import KSwiperDirect from '../views/KSwiper'
 import { codeOfNames, regionText } from '../views/region'
+import { lazyView } from '../views/lazy'
 import { pendingLoads } from '../views/loading'
 
 let wrappers: VueWrapper[] = []
@@ -301,5 +302,15 @@ describe('lazy pieces', () => {
     const kit = await screenKit(Screen)
     expect(kit.screen().querySelector('.k-swiper.banner')?.textContent).toBe('one')
     kit.unmount()
+  })
+
+  it('loaded ahead, draw with the first render of the screen that places them', async () => {
+    const load = vi.fn(async () => ({ default: defineComponent({ setup: (_p, { slots }) => () => h('div', { class: 'piece' }, slots.default?.()) }) }))
+    const Piece = lazyView('Piece', load)
+    await Piece.preload()
+    await Piece.preload()
+    expect(load).toHaveBeenCalledTimes(1)
+    const w = place(defineComponent({ setup: () => () => h(Piece, null, () => 'at once') }))
+    expect(w.find('.piece').text()).toBe('at once')
   })
 })

@@ -4,7 +4,10 @@
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue'
 import { trackLoad } from './loading'
 
-export function lazyView(name: string, load: () => Promise<{ default: Component }>): Component {
+/** A view piece whose code loads on first use; `preload` fetches it ahead. */
+export type LazyView = Component & { preload(): Promise<void> }
+
+export function lazyView(name: string, load: () => Promise<{ default: Component }>): LazyView {
   let loaded: Component | undefined
   let loading: Promise<Component> | undefined
   const get = () =>
@@ -15,7 +18,7 @@ export function lazyView(name: string, load: () => Promise<{ default: Component 
         throw err
       },
     ))
-  return defineComponent({
+  const view = defineComponent({
     name,
     inheritAttrs: false,
     setup(_props, { attrs, slots, expose }) {
@@ -31,4 +34,5 @@ export function lazyView(name: string, load: () => Promise<{ default: Component 
       return () => (comp.value ? h(comp.value, { ...attrs, ref: inner }, slots) : null)
     },
   })
+  return Object.assign(view, { preload: () => get().then(() => undefined) })
 }
