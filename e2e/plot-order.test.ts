@@ -35,11 +35,11 @@ async function choosePlot() {
   await detail.locator('.seed').nth(1).tap()
   assert.equal(await detail.locator('.tile.on').count(), 2)
   await farm.shot('plot-detail-chosen')
-  // The live video plays in place of the cover.
+  // The live video plays in place of the cover once the user starts it.
   await detail.locator('.monitor').tap()
   const video = detail.locator('video')
   await video.waitFor()
-  await video.evaluate((v: HTMLVideoElement) => v.play())
+  await detail.locator('.k-video-start').tap()
   await page.waitForFunction(() => {
     const v = document.querySelector('.k-page[data-route="pages/landDetail/landDetail"] video') as HTMLVideoElement | null
     return !!v && v.currentTime > 0.3 && v.videoWidth > 0

@@ -49,7 +49,13 @@ describe('a new user\'s farm', () => {
     expect(card.count).toBe(30)
     const d = await detail(card.id)
     expect(d).toMatchObject({ id: card.id, mid: card.id, mineid: card.id, count: 30, use_area: 13, wait_area: 2, residue_area: 15, send_weight: 6 })
-    expect(d.live_src).toMatch(/^\/static\/demo\/land\//)
+    // The plot's camera runs on as a live feed: its playlist never ends and its segments are there.
+    expect(d.live_src).toBe('/static/demo/active/live/field/live.m3u8')
+    const playlist = await s.app.inject({ url: d.live_src })
+    expect([playlist.statusCode, playlist.headers['content-type']]).toEqual([200, 'application/vnd.apple.mpegurl'])
+    expect(playlist.body).not.toContain('#EXT-X-ENDLIST')
+    const segment = playlist.body.split('\n').find((l) => l && !l.startsWith('#'))!
+    expect((await s.app.inject({ url: d.live_src.replace('live.m3u8', segment) })).statusCode).toBe(200)
     expect(d.landSeed.map((r: any) => r.status).sort()).toEqual([0, 1, 2, 3])
     expect(d.plantid.desc).toBeTruthy()
     expect(Object.keys(d.deviceData)).toEqual(['temp', 'watering', 'illumination', 'co2'])

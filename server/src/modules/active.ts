@@ -517,7 +517,8 @@ export function livePlaylist(s: Stream, at: number): string {
   return lines.join('\n') + '\n'
 }
 
-const liveSrc = (stream: string) => `${ACTIVE_DEMO}live/${stream}/live.m3u8`
+/** The live playlist of a demo stream (a folder under server/public/active/live), looping with the clock. */
+export const liveSrc = (stream: string) => `${ACTIVE_DEMO}live/${stream}/live.m3u8`
 
 /** The type of a camera page: 0 for all cameras ("", "0" and 0 alike). */
 function typeOf(f: Record<string, string>): number {

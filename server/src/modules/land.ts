@@ -105,6 +105,7 @@ import { money, sum } from '../lib/money'
 import { orderIdOf, orderNumber } from '../lib/orders'
 import { DAY, now } from '../lib/time'
 import type { FarmModule, PaymentRow } from './types'
+import { liveSrc } from './active'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS plots (
@@ -235,7 +236,7 @@ CREATE INDEX IF NOT EXISTS plot_specs_land ON plot_specs(land_id, sort, id);
 CREATE INDEX IF NOT EXISTS my_plots_land ON my_plots(land_id);
 `
 
-/** Where the demo pictures and the clip are served. */
+/** Where the demo pictures are served. */
 export const LAND_DEMO = '/static/demo/land/'
 
 /** Seconds in one lease term (the order screen shows "12个月"). */
@@ -246,7 +247,8 @@ export const WEIGHT_PER_M2 = 2
 
 function seed(db: DB) {
   const pic = (name: string) => LAND_DEMO + name
-  const video = pic('live.webm')
+  // The plots' camera: a live stream that runs on, round and round, as a live feed does.
+  const video = liveSrc('field')
   const intro = (place: string, soil: string) =>
     `<p>${place}，${soil}。农场统一翻耕、施有机肥，专人代管浇水、除草、除虫，随时可看实时监控。</p>` +
     '<p><strong>认种须知</strong></p><ul><li>认种期为 12 个月，到期可续费。</li><li>收获的蔬菜存入背包，可申请配送到家。</li></ul>'
