@@ -202,6 +202,41 @@ describe('去支付', () => {
     expect(route_()).toBe('pages/myland/myland')
   })
 
+  it.each([
+    ['a stored position fills the fields again on every return, over what was typed', 1, ['张三', '13800000001', '浙江省杭州市 文三路1号']],
+    ['a position past the end of the list leaves them as typed', 3, ['王', '138', '路1号']],
+    ['position 0 is no pick', 0, ['王', '138', '路1号']],
+  ])('%s', async (_, position, shown) => {
+    kit.storage.set('address_index', position)
+    await ready()
+    await type('请输入用户姓名', '王')
+    await type('请输入手机号', '138')
+    await type('收货地址', '路1号')
+    // Back from the seed chooser without a choice: the screen shows again.
+    await tap(kit, '.seed-link')
+    expect(route_()).toBe('pages/myland/seedList')
+    await kit.pages.back()
+    await kit.settle()
+    expect([input('请输入用户姓名').value, input('请输入手机号').value, input('收货地址').value]).toEqual(shown)
+    expect(kit.http.to('api/address/get_address_list')).toHaveLength(2)
+  })
+
+  it('"去支付" before the limits have come sends nothing; once they are in, one order', async () => {
+    kit.storage.set('uid', '9')
+    farm()
+    kit.http.hold('api/land/getPayLand_new')
+    await open(orderUrl({ land: [spec(1, '100.00')] }))
+    await type('请输入用户姓名', '王')
+    await type('请输入手机号', '138')
+    await type('收货地址', '路1号')
+    await tap(kit, '去支付')
+    expect(kit.http.to('farm/api/insertLandOrder_new2')).toHaveLength(0)
+    kit.http.release()
+    await kit.settle()
+    await tap(kit, '去支付')
+    expect(kit.http.to('farm/api/insertLandOrder_new2')).toHaveLength(1)
+  })
+
   it('a cancelled payment shows "订单已取消" and leaves the form as it was', async () => {
     await ready()
     kit.payment.outcome = false

@@ -68,6 +68,22 @@ describe.each(screens)('$name', ({ url, path, method }) => {
     expect(kit.text()).not.toContain('暂无更多土地信息~')
   })
 
+  it.each([
+    ['no landData', { data: {} }],
+    ['landData that is no list', { data: { landData: 'none' } }],
+    ['no data', { code: 1 }],
+  ])('a page answered with %s keeps the list and does not end it', async (_, reply) => {
+    kit.http.reply(path, page(1))
+    await openScreen(kit, url)
+    kit.http.replyOnce(path, reply)
+    await bottom()
+    expect(names()).toEqual(['地块1'])
+    kit.http.reply(path, page(3))
+    await bottom()
+    expect(pages(path)).toEqual(['1', '2', '3'])
+    expect(names()).toEqual(['地块1', '地块3'])
+  })
+
   it('after a network failure shows no empty-list notice, and reaching the bottom asks page 1 again', async () => {
     kit.http.fail(path)
     await openScreen(kit, url)
