@@ -1,5 +1,5 @@
-// Every screen of adoption, activities, cameras and the friend circle, as the demo user sees
-// it: each text stands out from its ground (4.5:1, 3:1 for large text), and scrolled to the
+// Every screen of adoption, activities, cameras, the friend circle and the distributor programme, as
+// the demo user sees it: each text stands out from its ground (4.5:1, 3:1 for large text), and scrolled to the
 // end, no fixed bar covers the last text. Only a browser lays the screens out.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
@@ -131,11 +131,13 @@ test('adoption, activity, camera and friend-circle screens are readable to the e
   await open('pages/circlefriends/releaseCircle', '.place-text')
   await check('releaseCircle')
 
-  // The distributor programme, the demo user being a distributor. The referral orders are not
-  // walked: their orange and their ribbons' greys are the farm's own and read below 4.5:1.
+  // The distributor programme, the demo user being a distributor.
   await open('pages/index/Investment', '.menu-item')
   await check('Investment')
   for (const [route, ready] of [
+    ['pages/distribution/orderList?order_type=4', '.card'],
+    ['pages/distribution/orderList?order_type=3', '.card'],
+    ['pages/distribution/orderList?order_type=5', '.card'],
     ['pages/index/team', '.member'],
     ['pages/distribution/distribution', '.line'],
     ['pages/distribution/cash', '.amount-input'],
@@ -144,7 +146,7 @@ test('adoption, activity, camera and friend-circle screens are readable to the e
     ['pages/distribution/hezuojidi', '.base'],
   ]) {
     await open(route, ready)
-    await check(route.split('/').pop()!)
+    await check(route.split('/').pop()!.replace('?', '-'))
   }
   await top(farm.page).locator('.base').first().tap()
   await top(farm.page).locator('.project-detail .title').filter({ hasText: /\S/ }).waitFor()
