@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { libraryScope } from './app/build/library-scope.ts'
+import { firstScreen } from './app/build/first-screen.ts'
 import { precompress } from './app/build/precompress.ts'
 import { rpx } from './app/build/rpx.ts'
 
@@ -24,9 +25,18 @@ export default defineConfig({
   publicDir: 'public',
   base: '/',
   // No screen or view piece is written with the options API; leaving it out of the
-  // build keeps the first screen's script smaller. The build's text files also come
-  // precompressed, for the server to send as they are.
-  plugins: [vue({ features: { optionsAPI: false } }), precompress()],
+  // build keeps the first screen's script smaller. The page asks the home's first replies
+  // and fetches the carousel's code while the app's code is on its way. The build's text
+  // files also come precompressed, for the server to send as they are.
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    firstScreen({
+      page: fileURLToPath(new URL('./app/index.html', import.meta.url)),
+      script: fileURLToPath(new URL('./app/src/first.ts', import.meta.url)),
+      pieces: ['/app/src/kit/views/KSwiper.ts'],
+    }),
+    precompress(),
+  ],
   resolve: { alias },
   define,
   css: { postcss: { plugins: [libraryScope(), rpx()] } },

@@ -57,6 +57,8 @@ const PIECES: Record<string, string[]> = {
 
 /** Fetching ahead starts once no farm request is in flight and nothing a screen shows has arrived for this long. */
 const QUIET_MS = 300
+/** At start the first screen has it all first: its pictures, the pieces it draws late, whatever it asks next. */
+const FIRST_QUIET_MS = 1500
 
 export type Preload = () => Promise<unknown>
 
@@ -95,10 +97,11 @@ export function warmAhead(kit: HostedKit, pieces: Record<string, Preload | undef
   let queue: [string, Preload][] = []
   let running = false
   let timer: ReturnType<typeof setTimeout> | undefined
+  let quiet = FIRST_QUIET_MS
 
   function pump(): void {
     if (running || timer !== undefined || !queue.length) return
-    const wait = QUIET_MS - (performance.now() - lastDownload)
+    const wait = quiet - (performance.now() - lastDownload)
     if (document.readyState !== 'complete' || inflight > 0 || wait > 0) {
       timer = setTimeout(() => {
         timer = undefined
@@ -108,6 +111,7 @@ export function warmAhead(kit: HostedKit, pieces: Record<string, Preload | undef
     }
     const [key, load] = queue.shift()!
     running = true
+    quiet = QUIET_MS
     whenIdle(() => {
       load()
         .catch(() => started.delete(key))

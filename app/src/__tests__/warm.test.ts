@@ -54,8 +54,10 @@ describe('fetching screen code ahead', () => {
   it('loads what the home opens one screen at a time once the phone is quiet, then what those open, nothing twice', async () => {
     const f = fakeKit('pages/index/index')
     warmAhead(f.kit, {})
+    // At start the first screen's own downloads have a longer quiet to themselves.
+    await vi.advanceTimersByTimeAsync(1400)
     expect(f.loads).toEqual([])
-    await vi.advanceTimersByTimeAsync(400)
+    await vi.advanceTimersByTimeAsync(200)
     expect(f.loads).toEqual(['pages/landDetail/landDetail'])
     await f.done('pages/landDetail/landDetail')
     expect(f.loads).toEqual(['pages/landDetail/landDetail', 'pages/myland/landlist'])
@@ -75,9 +77,9 @@ describe('fetching screen code ahead', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(f.loads).toEqual([])
     f.answer()
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(f.loads).toEqual([])
-    await vi.advanceTimersByTimeAsync(400)
+    await vi.advanceTimersByTimeAsync(600)
     expect(f.loads).toEqual(['pages/landDetail/landDetail'])
     f.show('pages/usercenter/setting')
     await f.done('pages/landDetail/landDetail')
@@ -87,7 +89,7 @@ describe('fetching screen code ahead', () => {
   it('tries a screen whose code did not come again when a screen opens it', async () => {
     const f = fakeKit('pages/usercenter/setting')
     warmAhead(f.kit, {})
-    await vi.advanceTimersByTimeAsync(400)
+    await vi.advanceTimersByTimeAsync(1600)
     expect(f.loads).toEqual(['pages/usercenter/address'])
     await f.done('pages/usercenter/address', false)
     // The run goes on with what the address book opens.

@@ -5,6 +5,9 @@ Big.PE = 1e9
 Big.NE = -1e9
 Big.DP = 10
 
+// The card prices shown as sent need no decimals: they live apart, so the home does not carry these.
+export { sentPrice } from './price'
+
 export type Decimal = Big
 /** Whatever a reply holds where a number is expected: numbers and decimal texts are read, the rest is not a number. */
 export type DecimalInput = unknown
@@ -58,14 +61,6 @@ export function cmp(a: DecimalInput, b: DecimalInput): number {
 /** Absent, empty or a zero amount ("0", "0.00", 0): what a price label shows its zero text for. */
 export function isZeroPrice(v: unknown): boolean {
   return v === null || v === undefined || v === '' || dec(v)?.eq(0) === true
-}
-
-/**
- * A price as the farm sent it ("0.00" stays "0.00"), or "0" when there is none (absent or
- * empty). What the plot and livestock cards show after "￥".
- */
-export function sentPrice(v: unknown): string {
-  return v === null || v === undefined || v === '' ? '0' : String(v)
 }
 
 /**

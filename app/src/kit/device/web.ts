@@ -20,7 +20,19 @@ export class WebDevice implements DevicePlugin {
     const platform = /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'web'
     const android = /Android[^;]*;\s*([^;)]+?)(?:\s+Build|\))/.exec(ua)
     const model = platform === 'ios' ? 'iPhone' : android ? android[1].trim() : 'Web'
-    return { model, platform, windowWidth: window.innerWidth, windowHeight: window.innerHeight, statusBarHeight: 0 }
+    // The window's size is read when asked for: reading it lays the page out at once, which
+    // a caller after the model alone (the footer, while a screen draws) should not pay for.
+    return {
+      model,
+      platform,
+      get windowWidth() {
+        return window.innerWidth
+      },
+      get windowHeight() {
+        return window.innerHeight
+      },
+      statusBarHeight: 0,
+    }
   }
 
   lockOrientation(orientation: 'portrait-primary'): void {

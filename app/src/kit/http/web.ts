@@ -1,6 +1,17 @@
 // HTTP through the browser's fetch, with the configured time-outs.
 import { fileAt, keepFile } from '../browser/files'
 import { encodeForm, isFormPost, NetworkError, withQuery, type DownloadResult, type HttpPlugin, type HttpRequest, type HttpResponse, type UploadRequest } from './definitions'
+import { takeEarly } from './early'
+
+/**
+ * An answer that came while the app's code was on its way, handed over once the screen that
+ * asked has drawn its first frame (the user sees the screen, then what it shows).
+ */
+async function afterFrame(answer: Promise<Response>): Promise<Response> {
+  const res = await answer
+  if (typeof requestAnimationFrame === 'function') await new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)))
+  return res
+}
 
 export class WebHttp implements HttpPlugin {
   constructor(private readonly timeouts: { request: number; uploadFile: number; downloadFile: number }) {}
@@ -9,7 +20,14 @@ export class WebHttp implements HttpPlugin {
    * Fetches and reads the answer within `timeout` ms: the time-out covers the whole answer,
    * body included, and holds even when the connection never reacts to the abort.
    */
-  private async send<T>(url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>, what = 'request'): Promise<T> {
+  private async send<T>(
+    url: string,
+    init: RequestInit,
+    timeout: number,
+    read: (res: Response) => Promise<T>,
+    what = 'request',
+    early?: Promise<Response>,
+  ): Promise<T> {
     const ctl = new AbortController()
     let timer: ReturnType<typeof setTimeout> | undefined
     const expired = new Promise<never>((_ok, fail) => {
@@ -21,7 +39,7 @@ export class WebHttp implements HttpPlugin {
     const answer = (async () => {
       let res: Response
       try {
-        res = await fetch(url, { ...init, signal: ctl.signal })
+        res = early ? await afterFrame(early) : await fetch(url, { ...init, signal: ctl.signal })
       } catch (err) {
         throw new NetworkError(what + ':fail ' + String((err as Error)?.message ?? err))
       }
@@ -65,7 +83,9 @@ export class WebHttp implements HttpPlugin {
     // The URL parser drops blanks at the end of a URL; written as %20 they reach the server.
     url = url.replace(/ /g, '%20')
     // A GET cannot carry a body; the JSON content type still goes along as the phone sends it.
-    return this.send(url, { method, headers: header, body }, req.timeout ?? this.timeouts.request, (res) => this.answer(res))
+    // The page may have asked this already, while the app's code was on its way.
+    const early = takeEarly(method, url, body)
+    return this.send(url, { method, headers: header, body }, req.timeout ?? this.timeouts.request, (res) => this.answer(res), 'request', early)
   }
 
   async upload(req: UploadRequest): Promise<HttpResponse> {
