@@ -123,6 +123,18 @@ describe('home: loading', () => {
     expect(kit.el.querySelectorAll('.k-tabbar')).toHaveLength(1)
   })
 
+  it('a pull-down answered without data after a full home brings the native tab bar back in place of the footer', async () => {
+    await openHome()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(kit.pages.tabBarHidden).toBe(true)
+    kit.http.reply('api/index/main', { code: 1 })
+    kit.pages.startPullDownRefresh()
+    await kit.settle()
+    expect(q('.x-footer')).toHaveLength(0)
+    expect(kit.pages.tabBarHidden).toBe(false)
+    expect(kit.el.querySelectorAll('.k-tabbar')).toHaveLength(1)
+  })
+
   it('a footer placed while another tab shows still marks the home and leads to the others', async () => {
     const bar = ['pages/index/index', 'pages/usercenter/usercenter'].map((path, i) => ({ name: '项' + i, icon: `/i/${i}.png`, select_icon: `/s/${i}.png`, path }))
     kit.http.reply('farm/api/landqt', lands).reply('api/index/tarbar', { data: { tarbar: bar } }).hold('api/index/main').reply('api/index/main', main())
