@@ -162,10 +162,16 @@ export const PROBE = String.raw`(() => {
     }
     return false
   }
-  // The smallest drawn element of the top screen whose text is exactly this (the n-th such).
+  // The smallest drawn element of the top screen whose text is exactly this (the n-th such);
+  // a text written "label:…" names a control by its accessible name instead (a button drawn as a glyph).
   b.findText = (text, nth) => {
     const top = b.topPage()
     if (!top) return null
+    if (text.startsWith('label:')) {
+      const label = text.slice(6)
+      const all = [...top.querySelectorAll('[aria-label]')].filter((el) => el.getAttribute('aria-label') === label && (!el.checkVisibility || el.checkVisibility({ visibilityProperty: true })))
+      return all[nth || 0] || null
+    }
     const walker = document.createTreeWalker(top, NodeFilter.SHOW_ELEMENT)
     let seen = 0
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {

@@ -438,11 +438,20 @@ async function browserRounds(farm: BenchFarm, keep: (b: Browser) => void): Promi
     if (missing.includes(ORDER_LIST)) samples.errors.push('long list: the order list screen is not there')
     else plan = await attempt('long list: orders', () => planOrders(server, listUser, LIST_ROWS))
   }
-  const videos: { what: string; path: { control: { text: string }; route: string; marker?: string }[]; live: { text: string } | null; src?: string }[] = []
+  type Video = { what: string; path: { control: { text: string }; route: string; marker?: string }[]; reveal: { text: string } | null; start: { text: string }; src?: string }
+  const videos: Video[] = []
   if (ONLY.has('video')) {
+    // The player's start button: a glyph, found by its name.
+    const start = { text: 'label:播放' }
     if (str(detail.landDetail?.live_src)) {
-      videos.push({ what: 'plot detail', path: [{ control: { text: plotName }, route: LAND_DETAIL, marker: str(detail.landDetail?.land_name) }], live: { text: '实时监控' }, src: detail.landDetail.live_src })
+      videos.push({ what: 'plot detail', path: [{ control: { text: plotName }, route: LAND_DETAIL, marker: str(detail.landDetail?.land_name) }], reveal: { text: '实时监控' }, start, src: detail.landDetail.live_src })
     } else samples.errors.push('live video: the first recommended plot has no live video')
+    const MONITOR = 'pages/index/monitor'
+    const camera = (await ask(server, 'GET', 'farm/api/getLiveTypeData', { type_id: 0, page: 1 }))?.data?.liveData?.[0]
+    const tile = (main.nav ?? []).find((n: { url?: string }) => String(n.url ?? '').replace(/^\//, '').split('?')[0] === MONITOR)
+    if (screenFile(MONITOR) && tile && camera?.src) {
+      videos.push({ what: 'cameras', path: [{ control: { text: String(tile.type_name) }, route: MONITOR, marker: str(camera.title) }], reveal: null, start, src: camera.src })
+    } else if (screenFile(MONITOR)) samples.errors.push('live video: the cameras screen shows no camera the bench can reach')
     for (const v of videos) keyframeBytes[v.what] = v.src ? await bytesToFirstKeyframe(new URL(v.src, farm.origin).href) : undefined
   }
 
@@ -469,7 +478,7 @@ async function browserRounds(farm: BenchFarm, keep: (b: Browser) => void): Promi
     }
     if (ONLY.has('video')) {
       for (const v of videos) {
-        const s = await attempt(`${tag} video ${v.what}`, () => videoRun(browser, origin, uid, v.path, v.live))
+        const s = await attempt(`${tag} video ${v.what}`, () => videoRun(browser, origin, uid, v.path, v.reveal, v.start))
         if (s) samples.video.push({ ...s, what: v.what })
       }
     }

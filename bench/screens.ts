@@ -7,7 +7,10 @@ import { probeTime, type Phone } from './browser'
 export const HOME = 'pages/index/index'
 export const USER_CENTRE = 'pages/usercenter/usercenter'
 
-/** How a control of the top screen is found: the text it shows (the smallest element showing it). */
+/**
+ * How a control of the top screen is found: the text it shows (the smallest element showing
+ * it), or "label:…", its accessible name (a button drawn as a glyph).
+ */
 export interface Control {
   text: string
   /** The n-th match (0 = first). */

@@ -45,30 +45,35 @@ const WATCH_FRAME = `(() => {
   scan()
 })()`
 
-/** Opens a screen by taps, then taps the control that asks for its live picture and times it. */
+/**
+ * Opens a screen by taps (`path`), taps what shows its player (`reveal`, when it has one), then
+ * the player's start, and times that tap to the stream's first frame on screen.
+ */
 export async function videoRun(
   browser: Browser,
   origin: string,
   uid: number,
   path: { control: Control; route: string; marker?: string }[],
-  live: Control | null,
+  reveal: Control | null,
+  start: Control,
 ): Promise<VideoSample> {
   const phone: Phone = await newPhone(browser, { uid })
   const page = phone.page
   try {
     if (!(await openHome(phone, origin, 2000))) throw new Error('the home did not show')
-    for (const [i, step] of path.entries()) {
-      // A screen that plays as it opens: the push itself is the tap that asks for the picture.
-      if (i === path.length - 1 && !live) await page.evaluate(WATCH_FRAME)
+    for (const step of path) {
       const t = await pushByTap(page, step.control, step.route, step.marker, 15000)
       if (t.frame === undefined) throw new Error('could not open ' + step.route)
-      if (i < path.length - 1 || live) await phone.quiet(800, 15000)
+      await phone.quiet(800, 15000)
     }
-    if (live) {
-      await page.evaluate(WATCH_FRAME)
-      await page.evaluate(() => ((window as any).__bench.lastTouch = 0))
-      if (!(await tap(page, live))) throw new Error(`no "${live.text}" to tap`)
+    if (reveal) {
+      if (!(await tap(page, reveal))) throw new Error(`no "${reveal.text}" to tap`)
+      // The user sees the player (its poster and start button) before starting it.
+      await phone.quiet(800, 15000)
     }
+    await page.evaluate(WATCH_FRAME)
+    await page.evaluate(() => ((window as any).__bench.lastTouch = 0))
+    if (!(await tap(page, start))) throw new Error(`no "${start.text}" to tap`)
     const shown = await probeTime(page, 'video', 20000)
     const touch = (await page.evaluate(() => (window as any).__bench.lastTouch)) as number
     const how = (await page.evaluate(() => (window as any).__bench.videoHow)) as string | undefined

@@ -1,7 +1,7 @@
 import { appConfig } from './app.config'
 import { site } from './common/site'
 import { onLaunch } from './launch'
-import { KRichText, KSwiper, KVideo } from './kit'
+import { KRichText, KSwiper, KVideo, preloadStreamPlayer } from './kit'
 import { createWebKit, startWebKit } from './kit/web'
 import { resolvePage } from './pages'
 import { warmAhead } from './warm'
@@ -22,4 +22,4 @@ const kit = createWebKit({
 startWebKit(kit, document.getElementById('app')!)
 onLaunch()
 // The code of the screens a tap opens next comes while the phone is idle.
-warmAhead(kit, { KVideo: KVideo.preload, KRichText: KRichText.preload })
+warmAhead(kit, { KVideo: KVideo.preload, KRichText: KRichText.preload, stream: preloadStreamPlayer })

@@ -50,9 +50,10 @@ const OPENS: Record<string, string[]> = {
   'pages/login/login': ['pages/userxiyi/userxiyi/userxiyi', 'pages/ysxieyi/ysxieyi/ysxieyi'],
 }
 
-/** View pieces a screen draws as it opens (or on its first tap), loaded ahead with its code. */
+/** View pieces a screen draws as it opens (or on its first tap), loaded ahead with its code; `stream` is the live stream player. */
 const PIECES: Record<string, string[]> = {
-  'pages/landDetail/landDetail': ['KVideo', 'KRichText'],
+  'pages/landDetail/landDetail': ['KVideo', 'KRichText', 'stream'],
+  'pages/index/monitor': ['KVideo', 'stream'],
 }
 
 /** Fetching ahead starts once no farm request is in flight and nothing a screen shows has arrived for this long. */

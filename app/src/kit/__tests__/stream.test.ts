@@ -107,6 +107,16 @@ describe('live streams in the video', () => {
 })
 
 describe('choosing how a stream plays', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('fetched ahead with media source %s, hls.js is loaded %i times', async (mse, times) => {
+    const { preloadStreamPlayer } = await vi.importActual<typeof import('../views/stream')>('../views/stream')
+    const load = vi.fn(async () => ({ default: {} as any }))
+    await preloadStreamPlayer({ mse: () => mse, load })
+    expect(load).toHaveBeenCalledTimes(times)
+  })
+
   /** A stand-in hls.js that records what is done with it. */
   function fakeHls(supported: boolean) {
     const log: string[] = []

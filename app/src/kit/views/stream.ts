@@ -21,6 +21,11 @@ const browser: StreamEnv = {
   load: () => import('hls.js/light'),
 }
 
+/** Fetches the stream player's code ahead (where it would be used), so a start plays at once. */
+export function preloadStreamPlayer(env: StreamEnv = browser): Promise<unknown> {
+  return env.mse() ? env.load() : Promise.resolve()
+}
+
 /**
  * Plays the HLS stream `src` in `video`. Resolves with the function that stops it and frees
  * what it holds; rejects when this browser cannot play HLS. `onFatal` hears of a failure
