@@ -66,14 +66,22 @@ export async function videoRun(
       if (t.frame === undefined) throw new Error('could not open ' + step.route)
       await phone.quiet(800, 15000)
     }
-    if (reveal) {
-      if (!(await tap(page, reveal))) throw new Error(`no "${reveal.text}" to tap`)
-      // The user sees the player (its poster and start button) before starting it.
-      await phone.quiet(800, 15000)
-    }
     await page.evaluate(WATCH_FRAME)
     await page.evaluate(() => ((window as any).__bench.lastTouch = 0))
-    if (!(await tap(page, start))) throw new Error(`no "${start.text}" to tap`)
+    if (reveal) {
+      if (!(await tap(page, reveal))) throw new Error(`no "${reveal.text}" to tap`)
+    }
+    // A player that starts by itself (an older one, a clip) is timed from the tap that showed it;
+    // one with a start button from the tap on that button, once the user has seen the player.
+    const started = (await page.evaluate(() => (window as any).__bench.when('video', 1500))) !== null
+    if (!started && (await page.evaluate((t) => !!(window as any).__bench.findText(t, 0), start.text))) {
+      await phone.quiet(800, 15000)
+      await page.evaluate(WATCH_FRAME)
+      await page.evaluate(() => ((window as any).__bench.lastTouch = 0))
+      if (!(await tap(page, start))) throw new Error(`no "${start.text}" to tap`)
+    } else if (!reveal) {
+      if (!(await tap(page, start))) throw new Error(`no "${start.text}" to tap`)
+    }
     const shown = await probeTime(page, 'video', 20000)
     const touch = (await page.evaluate(() => (window as any).__bench.lastTouch)) as number
     const how = (await page.evaluate(() => (window as any).__bench.videoHow)) as string | undefined
