@@ -2,7 +2,7 @@
 // cancelled one; the farm's cameras: a type, a player started, its picture moving.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { login, startFarm, top, type Farm } from './harness'
+import { login, startFarm, top, type Farm, screenOf, toastOf, onTopOf, loginOnScreen } from './harness'
 
 let farm: Farm
 before(async () => {
@@ -10,12 +10,9 @@ before(async () => {
 })
 after(async () => farm?.close())
 
-const route = (r: string) => farm.page.locator(`.k-page[data-route="${r}"]`)
-const toast = (text: string) => farm.page.locator('[data-kit="toast"]', { hasText: text })
-const onTop = async (r: string) => {
-  await route(r).waitFor()
-  await farm.page.waitForFunction((want) => [...document.querySelectorAll('.k-page')].filter((e) => (e as HTMLElement).offsetParent !== null).pop()?.getAttribute('data-route') === want, r)
-}
+const route = (r: string) => screenOf(farm, r)
+const toast = (text: string) => toastOf(farm, text)
+const onTop = (r: string) => onTopOf(farm, r)
 const windowTitle = () => top(farm.page).locator('.k-title').textContent()
 const firstOpenTitle = () =>
   (farm.server.db.prepare('SELECT title FROM activities WHERE end_at >= unixepoch() ORDER BY sort, id LIMIT 1').get() as { title: string }).title
@@ -72,15 +69,7 @@ test('a visitor signs up for an activity: logs in when asked, pays, and the acti
 
   await detail.getByText('我要报名', { exact: true }).tap()
   // Nobody is logged in: the login covers the form.
-  await onTop('pages/login/login')
-  const loginScreen = route('pages/login/login')
-  await loginScreen.getByPlaceholder('请输入手机号码').fill(phone)
-  await loginScreen.getByPlaceholder('请输入手机号码').blur()
-  await loginScreen.locator('.login-code').tap()
-  await toast('验证码已发送').waitFor()
-  await loginScreen.getByPlaceholder('请输入验证码').fill(await farm.smsCode(phone))
-  await loginScreen.locator('.login-tick').tap()
-  await loginScreen.locator('.login-button').tap()
+  await loginOnScreen(farm, phone)
 
   await onTop('pages/index/farmSignform')
   await form().locator('.brief-title', { hasText: firstOpenTitle() }).waitFor()

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, findOrCreateUser } from '../server/src/lib/users'
-import { login, startFarm, top, type Farm } from './harness'
+import { login, startFarm, top, type Farm, screenOf, toastOf, onTopOf, loginOnScreen } from './harness'
 
 let farm: Farm
 before(async () => {
@@ -12,12 +12,9 @@ before(async () => {
 })
 after(async () => farm?.close())
 
-const route = (r: string) => farm.page.locator(`.k-page[data-route="${r}"]`)
-const toast = (text: string) => farm.page.locator('[data-kit="toast"]', { hasText: text })
-const onTop = async (r: string) => {
-  await route(r).waitFor()
-  await farm.page.waitForFunction((want) => [...document.querySelectorAll('.k-page')].filter((e) => (e as HTMLElement).offsetParent !== null).pop()?.getAttribute('data-route') === want, r)
-}
+const route = (r: string) => screenOf(farm, r)
+const toast = (text: string) => toastOf(farm, text)
+const onTop = (r: string) => onTopOf(farm, r)
 const db = () => farm.server.db
 
 /** Home, the given menu tile, the first kind of its catalogue, the quantity sheet. */
@@ -57,15 +54,7 @@ test('livestock: two heads paid after a login, the adoption listed with its stat
   await order.locator('.sum', { hasText: '3960' }).waitFor()
   // Not logged in: "去支付" sends the user to the login screen.
   await order.getByText('去支付', { exact: true }).tap()
-  await onTop('pages/login/login')
-  const loginScreen = route('pages/login/login')
-  await loginScreen.getByPlaceholder('请输入手机号码').fill(DEMO_PHONE)
-  await loginScreen.getByPlaceholder('请输入手机号码').blur()
-  await loginScreen.locator('.login-code').tap()
-  await toast('验证码已发送').waitFor()
-  await loginScreen.getByPlaceholder('请输入验证码').fill(await farm.smsCode(DEMO_PHONE))
-  await loginScreen.locator('.login-tick').tap()
-  await loginScreen.locator('.login-button').tap()
+  await loginOnScreen(farm, DEMO_PHONE)
 
   await onTop('pages/index/submitOrder')
   await order.getByPlaceholder('请输入用户姓名').fill('周小田')

@@ -88,3 +88,35 @@ export async function login(farm: Farm, phone: string): Promise<number> {
   }, answer.data)
   return answer.data.id
 }
+
+/** The screen of a route, wherever it lies in the stack. */
+export function screenOf(farm: Farm, route: string) {
+  return farm.page.locator(`.k-page[data-route="${route}"]`)
+}
+
+/** A toast that shows a text. */
+export function toastOf(farm: Farm, text: string) {
+  return farm.page.locator('[data-kit="toast"]', { hasText: text })
+}
+
+/** Waits until the screen of a route is the one on top. */
+export async function onTopOf(farm: Farm, route: string): Promise<void> {
+  await screenOf(farm, route).waitFor()
+  await farm.page.waitForFunction(
+    (want) => [...document.querySelectorAll('.k-page')].filter((e) => (e as HTMLElement).offsetParent !== null).pop()?.getAttribute('data-route') === want,
+    route,
+  )
+}
+
+/** Logs in through the login screen on top, as a user does: number, code from the sandbox, tick, 登录. */
+export async function loginOnScreen(farm: Farm, phone: string): Promise<void> {
+  await onTopOf(farm, 'pages/login/login')
+  const screen = screenOf(farm, 'pages/login/login')
+  await screen.getByPlaceholder('请输入手机号码').fill(phone)
+  await screen.getByPlaceholder('请输入手机号码').blur()
+  await screen.locator('.login-code').tap()
+  await toastOf(farm, '验证码已发送').waitFor()
+  await screen.getByPlaceholder('请输入验证码').fill(await farm.smsCode(phone))
+  await screen.locator('.login-tick').tap()
+  await screen.locator('.login-button').tap()
+}

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE } from '../server/src/lib/users'
-import { login, startFarm, type Farm } from './harness'
+import { login, startFarm, type Farm, screenOf, toastOf, onTopOf } from './harness'
 
 let farm: Farm
 let uid: number
@@ -13,16 +13,10 @@ before(async () => {
 })
 after(async () => farm?.close())
 
-const route = (r: string) => farm.page.locator(`.k-page[data-route="${r}"]`)
-const toast = (text: string) => farm.page.locator('[data-kit="toast"]', { hasText: text })
+const route = (r: string) => screenOf(farm, r)
+const toast = (text: string) => toastOf(farm, text)
 const modal = () => farm.page.locator('[data-kit="modal"]')
-const onTop = async (r: string) => {
-  await route(r).waitFor()
-  await farm.page.waitForFunction(
-    (want) => [...document.querySelectorAll('.k-page')].filter((e) => (e as HTMLElement).offsetParent !== null).pop()?.getAttribute('data-route') === want,
-    r,
-  )
-}
+const onTop = (r: string) => onTopOf(farm, r)
 const MINE = 'pages/myland/myland'
 const DETAIL = 'pages/myland/myLandDetail'
 const detail = () => route(DETAIL)

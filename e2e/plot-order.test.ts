@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { findOrCreateUser } from '../server/src/lib/users'
-import { login, startFarm, top, type Farm } from './harness'
+import { login, startFarm, top, type Farm, screenOf, toastOf, onTopOf, loginOnScreen } from './harness'
 
 let farm: Farm
 before(async () => {
@@ -11,12 +11,9 @@ before(async () => {
 })
 after(async () => farm?.close())
 
-const route = (r: string) => farm.page.locator(`.k-page[data-route="${r}"]`)
-const toast = (text: string) => farm.page.locator('[data-kit="toast"]', { hasText: text })
-const onTop = async (r: string) => {
-  await route(r).waitFor()
-  await farm.page.waitForFunction((want) => [...document.querySelectorAll('.k-page')].filter((e) => (e as HTMLElement).offsetParent !== null).pop()?.getAttribute('data-route') === want, r)
-}
+const route = (r: string) => screenOf(farm, r)
+const toast = (text: string) => toastOf(farm, text)
+const onTop = (r: string) => onTopOf(farm, r)
 
 /** Home, the first recommended plot, two size options and two seeds, "去购买". */
 async function choosePlot() {
@@ -64,15 +61,7 @@ test('a user orders two plots with seeds, logs in when asked, picks an address, 
 
   await choosePlot()
   // Not logged in: the order sends the user to the login screen.
-  await onTop('pages/login/login')
-  const loginScreen = route('pages/login/login')
-  await loginScreen.getByPlaceholder('请输入手机号码').fill(phone)
-  await loginScreen.getByPlaceholder('请输入手机号码').blur()
-  await loginScreen.locator('.login-code').tap()
-  await toast('验证码已发送').waitFor()
-  await loginScreen.getByPlaceholder('请输入验证码').fill(await farm.smsCode(phone))
-  await loginScreen.locator('.login-tick').tap()
-  await loginScreen.locator('.login-button').tap()
+  await loginOnScreen(farm, phone)
 
   await onTop('pages/landorder/landorder')
   // 100.00 + 99.50 for the options, 5.00 + 6.50 for the two seeds.
