@@ -74,8 +74,13 @@ describe('answers asked before the app came', () => {
     const res = await http.request({ url: req.url, method: 'POST', header: req.headers, data: { uniacid: 17, uid: '' } })
     expect(res).toMatchObject({ statusCode: 200, data: { data: { ok: 1 } } })
     expect(fetch).toHaveBeenCalledTimes(1)
+    // A page out of sight draws no frame: the answer still goes to the app.
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    sendEarly(req)
+    expect(await http.request({ url: req.url, method: 'POST', header: req.headers, data: { uniacid: 17, uid: '' } })).toMatchObject({ statusCode: 200 })
+    expect(fetch).toHaveBeenCalledTimes(2)
     // A second one goes out itself.
     await http.request({ url: req.url, method: 'POST', header: req.headers, data: { uniacid: 17, uid: '' } })
-    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(fetch).toHaveBeenCalledTimes(3)
   })
 })

@@ -9,7 +9,17 @@ import { takeEarly } from './early'
  */
 async function afterFrame(answer: Promise<Response>): Promise<Response> {
   const res = await answer
-  if (typeof requestAnimationFrame === 'function') await new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)))
+  // A page out of sight draws no frames: then the answer goes after a moment all the same.
+  await new Promise<void>((ok) => {
+    const timer = setTimeout(ok, 100)
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(timer)
+          ok()
+        }, 0),
+      )
+  })
   return res
 }
 
