@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Locator } from 'playwright-core'
 import { DEMO_PHONE } from '../server/src/lib/users'
+import { ORDER_PAGE_SIZE } from '../server/src/modules/orders'
 import { login, startFarm, top, type Farm } from './harness'
 
 let farm: Farm
@@ -161,12 +162,20 @@ test('the order list pages and opens an order detail whose 复制 copies the ord
 
   // The user's livestock orders: adoptions and the deliveries of their produce, more than a page.
   const orderCount = (kind: string) => (farm.server.db.prepare('SELECT count(*) AS c FROM adopt_orders WHERE user_id = ? AND kind = ?').get(uid, kind) as { c: number }).c
+  // The demo's livestock orders fit one page: older copies of the first make them more than a page.
+  const demoAnimals = orderCount('animal')
+  assert.ok(demoAnimals > 1 && demoAnimals < ORDER_PAGE_SIZE, String(demoAnimals))
+  const copy = farm.server.db.prepare(
+    `INSERT INTO adopt_orders (kind, purpose, order_number, user_id, item_id, goods_name, cover, count, unit_price, total_price, username, phone, status, create_time, pay_time)
+     SELECT kind, purpose, order_number || '-' || ?, user_id, item_id, goods_name, cover, count, unit_price, total_price, username, phone, status, create_time - 86400 * ?, pay_time FROM adopt_orders
+     WHERE user_id = ? AND kind = 'animal' ORDER BY create_time DESC, id DESC LIMIT 1`,
+  )
+  for (let i = 1; i <= ORDER_PAGE_SIZE - demoAnimals + 3; i++) copy.run(i, 400 + i, uid)
   const animals = orderCount('animal')
-  assert.ok(animals > 5 && animals <= 10, String(animals))
   await screen().getByText('畜牧订单').click()
   const orderCards = screen().locator('.card')
   await orderCards.first().waitFor()
-  assert.equal(await orderCards.count(), 5)
+  assert.equal(await orderCards.count(), ORDER_PAGE_SIZE)
   await farm.shot('orders-animal')
   // Scroll to the end: the next page is appended.
   await screen().locator('.k-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))

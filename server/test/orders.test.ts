@@ -29,11 +29,20 @@ function landOrder(userId: number, o: { number: string; status: number; created:
 }
 
 describe('the order list', () => {
-  it('gives each new user livestock and fruit-tree orders, newest first, page by page until an empty page', async () => {
-    const animal = [...(await page(alice, 'animal', 1)), ...(await page(alice, 'animal', 2))]
-    expect((await page(alice, 'animal', 1)).length).toBe(ORDER_PAGE_SIZE)
-    expect(animal.length).toBeGreaterThan(ORDER_PAGE_SIZE)
-    expect(await page(alice, 'animal', 3)).toEqual([])
+  it('pages the orders newest first, a full page at a time, until an empty page', async () => {
+    const t = 1_767_000_000
+    const carol = bareUser('13900000003')
+    const count = ORDER_PAGE_SIZE + 3
+    for (let i = 0; i < count; i++) landOrder(carol, { number: `TP${i}`, status: 1, created: t + i, paid: t + i })
+    const pages = [await page(carol, 'land', 1), await page(carol, 'land', 2), await page(carol, 'land', 3)]
+    expect(pages.map((p) => p.length)).toEqual([ORDER_PAGE_SIZE, 3, 0])
+    expect(pages.flat().map((o: any) => o.order_number)).toEqual(Array.from({ length: count }, (_, i) => `TP${count - 1 - i}`))
+  })
+
+  it('gives each new user livestock and fruit-tree orders, newest first', async () => {
+    const animal = await page(alice, 'animal', 1)
+    expect(animal.length).toBeGreaterThan(1)
+    expect(await page(alice, 'animal', 2)).toEqual([])
     expect(new Set(animal.map((o: any) => o.order_id)).size).toBe(animal.length)
     for (const o of animal) {
       expect(Object.keys(o).sort()).toEqual(['acttype', 'order_id', 'order_number', 'pay_time', 'phone', 'status', 'total_price', 'username'])

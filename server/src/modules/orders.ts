@@ -10,8 +10,8 @@ import { KeptReplies, sendKept } from '../lib/kept'
 import { secondText } from '../lib/time'
 import type { FarmModule } from './types'
 
-/** Orders one page of the order list holds. */
-export const ORDER_PAGE_SIZE = 5
+/** Orders one page of the order list holds: enough to fill a phone screen and more. */
+export const ORDER_PAGE_SIZE = 20
 
 const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已取消' }
 
