@@ -83,6 +83,17 @@ describe('farm/api/getCenterData', () => {
     expect(body.data.userInfo).toMatchObject({ one_distributor: ref.id, one_distributor_name: ref.nickname })
   })
 
+  it('keeps no refusal: an id that names nobody is refused each time, and answered once it names a user', async () => {
+    for (const path of ['farm/api/getCenterData', 'api/index/user_order']) {
+      const id = Number((s.db.prepare('SELECT coalesce(max(id), 0) + 1 AS id FROM users').get() as { id: number }).id)
+      const ask = () => s.get(path, { uid: id, type: 'land', page: 1 })
+      for (let i = 0; i < 2; i++) expect((await ask()).body.data).toEqual({ code: 1, msg: '请先登录' })
+      s.db.prepare("INSERT INTO users (id, phone, nickname, created_at) VALUES (?, ?, '农友', 0)").run(id, '1390000' + String(id).padStart(4, '0'))
+      const answer = (await ask()).body.data
+      expect(path.endsWith('user_order') ? answer : answer.userInfo.nickname).toEqual(path.endsWith('user_order') ? [] : '农友')
+    }
+  })
+
   it.each([[''], ['999'], ['1 OR 1=1']])('refuses uid %j with a message and no record', async (uid) => {
     const { status, body } = await s.get('farm/api/getCenterData', { uid })
     expect(status).toBe(401)

@@ -143,9 +143,26 @@ export function pageField(f: Record<string, string>): number {
 
 /** The user named by the `uid` field, or null when it names nobody. */
 export function userOf(db: DB, f: Record<string, string>): { id: number; phone: string; nickname: string; avatar: string } | null {
+  const id = uidOf(f)
+  if (id === null) return null
+  return (db.prepare('SELECT id, phone, nickname, avatar FROM users WHERE id = ?').get(id) as any) ?? null
+}
+
+/**
+ * The user id the `uid` field names, not yet looked up; null when it is no id. A reply kept by
+ * it must still look the user up when it is assembled (a kept reply outlives no change of
+ * the users table, so an id that names nobody is never kept).
+ */
+export function uidOf(f: Record<string, string>): number | null {
   const raw = (f.uid ?? '').trim()
-  if (!/^\d+$/.test(raw)) return null
-  return (db.prepare('SELECT id, phone, nickname, avatar FROM users WHERE id = ?').get(Number(raw)) as any) ?? null
+  return /^\d+$/.test(raw) ? Number(raw) : null
+}
+
+/** The user id the `uid` field names (see uidOf), or the refusal of a missing login. */
+export function requireUid(f: Record<string, string>): number {
+  const id = uidOf(f)
+  if (id === null) throw new BadRequest('请先登录', 401)
+  return id
 }
 
 /** The user, or a refusal that the app shows as `data.msg`. */

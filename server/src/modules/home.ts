@@ -30,7 +30,7 @@ import type { HomeBannerRecord, HomeData, HomeNavRecord } from '../../../app/src
 import type { SeedRecord } from '../../../app/src/common/api/land'
 import type { CenterData, FaqCategoryRecord, FaqData, FaqGroupRecord, FarmSettingsRecord } from '../../../app/src/common/api/user'
 import type { DB } from '../db'
-import { farmPath, fields, getAndPost, intField, requireUser } from '../lib/ctx'
+import { farmPath, fields, getAndPost, intField, requireUid, requireUser } from '../lib/ctx'
 import { KeptReplies, sendKept } from '../lib/kept'
 import { recommendedAnimals } from './adopt'
 import { distributorCenter } from './distribution'
@@ -319,8 +319,9 @@ export const home: FarmModule = {
     // Asked each time the user centre shows: kept for each user until the farm's data has changed.
     const centres = new KeptReplies<number>(ctx.db, 256)
     getAndPost(app, '/farm/api/getCenterData', (req, reply) => {
-      const user = requireUser(ctx.db, fields(req))
-      return sendKept(reply, centres.get(user.id, () => centerData(ctx.db, user.id)))
+      const f = fields(req)
+      const uid = requireUid(f)
+      return sendKept(reply, centres.get(uid, () => centerData(ctx.db, requireUser(ctx.db, f).id)))
     })
     farmPath(app, '/farm/api/getData', (f) => {
       const pid = intField(f, 'pid', { optional: true })

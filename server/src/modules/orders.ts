@@ -5,7 +5,7 @@
 // of that kind: adoption orders and the delivery orders of their produce.
 import type { OrderKind, UserOrderDetailRecord, UserOrderRecord } from '../../../app/src/common/api/user'
 import type { DB } from '../db'
-import { BadRequest, fields, getAndPost, intField, pageField, requireUser, userPath } from '../lib/ctx'
+import { BadRequest, fields, getAndPost, intField, pageField, requireUid, requireUser, userPath } from '../lib/ctx'
 import { KeptReplies, sendKept } from '../lib/kept'
 import { secondText } from '../lib/time'
 import type { FarmModule } from './types'
@@ -108,10 +108,10 @@ export const orders: FarmModule = {
     const pages = new KeptReplies<string>(db, 256)
     getAndPost(app, '/api/index/user_order', (req, reply) => {
       const f = fields(req)
-      const user = requireUser(db, f)
+      const uid = requireUid(f)
       const kind = kindOf(f)
       const page = pageField(f)
-      return sendKept(reply, pages.get(`${user.id}:${kind}:${page}`, () => listRows(db, kind, user.id, page).map((r) => listItem(kind, r))))
+      return sendKept(reply, pages.get(`${uid}:${kind}:${page}`, () => listRows(db, kind, requireUser(db, f).id, page).map((r) => listItem(kind, r))))
     })
     for (const kind of ['land', 'animal', 'tree'] as const) {
       userPath(app, ctx, `/api/index/get_user_order_${kind}`, (f, user) => {
