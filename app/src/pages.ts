@@ -6,36 +6,40 @@
 // (the 商城 tab is `pages/shoppingMall/shoppingMall`). The app configuration names it so,
 // and since the file path is the route, its file is shoppingMall/index/index.vue beside
 // pages/, not inside it.
-import type { PageResolver } from './kit'
+import type { PageResolver, ScreenLoader, ScreenModule } from './kit'
 import Home from './pages/index/index.vue'
 
-type Load = () => Promise<{ default: any }>
+type Load = () => Promise<ScreenModule>
 
 /**
  * A screen's code, loaded once: a later load hands back the module already there without
- * waiting for the browser, so a screen whose code came ahead draws with the tap that opens it.
+ * waiting for the browser, and `loaded` holds it, so a screen whose code came ahead draws
+ * (and sends its first request) with the tap that opens it.
  */
-function once(load: Load): Load {
-  let loaded: { default: any } | undefined
-  let loading: Promise<{ default: any }> | undefined
-  return () =>
-    loaded
-      ? Promise.resolve(loaded)
-      : (loading ??= load().then(
-          (m) => (loaded = m),
-          (err) => {
-            loading = undefined
-            throw err
-          },
-        ))
+function once(load: Load): ScreenLoader {
+  let loading: Promise<ScreenModule> | undefined
+  const loader = Object.assign(
+    () =>
+      loader.loaded
+        ? Promise.resolve(loader.loaded)
+        : (loading ??= load().then(
+            (m) => (loader.loaded = m),
+            (err) => {
+              loading = undefined
+              throw err
+            },
+          )),
+    { loaded: undefined as ScreenModule | undefined },
+  )
+  return loader
 }
 
-const screens = Object.fromEntries(
+const screens: Record<string, ScreenLoader> = Object.fromEntries(
   Object.entries({
     ...import.meta.glob(['./pages/**/*.vue', '!./pages/index/index.vue']),
     ...import.meta.glob('./shoppingMall/**/*.vue'),
   } as Record<string, Load>).map(([file, load]) => [file, once(load)]),
-) as Record<string, Load>
-screens['./pages/index/index.vue'] = () => Promise.resolve({ default: Home })
+)
+screens['./pages/index/index.vue'] = Object.assign(() => Promise.resolve({ default: Home }), { loaded: { default: Home } })
 
 export const resolvePage: PageResolver = (route) => screens['./' + route + '.vue']

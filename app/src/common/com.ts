@@ -1,5 +1,5 @@
 // $com: the one common helper object every screen and widget reaches.
-import { NetworkError, useKit } from '../kit'
+import { NetworkError, useKit, type HttpRequest, type HttpResponse, type Kit } from '../kit'
 import { getKey } from './keys'
 import { site } from './site'
 
@@ -31,6 +31,27 @@ function ajax(
   onAnswer?: (meta: AnswerMeta) => void,
 ): void {
   const kit = useKit()
+  const req = farmRequest(path, params, method)
+  // A screen that was just opened may have sent this very request with the tap.
+  ;(takeAhead(kit, req) ?? kit.http.request(req)).then(
+    // Every caller reads an object: a body that is not one (an HTML error page, a bare
+    // value) arrives as a reply with an empty payload.
+    (res) => {
+      const json = isObject(res.data)
+      onAnswer?.({ status: res.statusCode, json })
+      callback?.(json ? res.data : { data: {} }, tag)
+    },
+    (err) => {
+      if (!(err instanceof NetworkError)) throw err
+      if (showLoading == 1) kit.dialogs.hideLoading()
+      alert('网络开小差啦~')
+      onNetworkFail?.()
+    },
+  )
+}
+
+/** The request ajax sends for a farm path; the account fields are written into `params`. */
+function farmRequest(path: string, params: Fields, method?: string): HttpRequest {
   const m = method || 'GET'
   params.uniacid = site.uniacid
   if (path === 'update' && 'version' in params) {
@@ -42,28 +63,60 @@ function ajax(
   params.uid = getKey('uid') ?? ''
   const url = path === 'update' ? site.domain + '/' + path + '/index.php' : site.domain + path
   const post = m.toUpperCase() === 'POST'
-  kit.http
-    .request({
-      url,
-      method: m,
-      header: { 'content-type': post ? 'application/x-www-form-urlencoded' : 'application/json' },
-      data: params,
-    })
-    .then(
-      // Every caller reads an object: a body that is not one (an HTML error page, a bare
-      // value) arrives as a reply with an empty payload.
-      (res) => {
-        const json = isObject(res.data)
-        onAnswer?.({ status: res.statusCode, json })
-        callback?.(json ? res.data : { data: {} }, tag)
-      },
-      (err) => {
-        if (!(err instanceof NetworkError)) throw err
-        if (showLoading == 1) kit.dialogs.hideLoading()
-        alert('网络开小差啦~')
-        onNetworkFail?.()
-      },
-    )
+  return {
+    url,
+    method: m,
+    header: { 'content-type': post ? 'application/x-www-form-urlencoded' : 'application/json' },
+    data: params,
+  }
+}
+
+interface Ahead {
+  key: string
+  at: number
+  answer: Promise<HttpResponse>
+}
+/** Requests sent ahead through each kit, waiting for the identical ajax call of the screen that needs them. */
+const sentAhead = new WeakMap<Kit, Ahead[]>()
+/** An answer not taken by then is dropped: the screen asks afresh. */
+const AHEAD_KEEP_MS = 5000
+
+function keyOf(req: HttpRequest): string {
+  return (req.method ?? 'GET').toUpperCase() + ' ' + req.url + '\n' + JSON.stringify(req.data ?? {})
+}
+
+/**
+ * Sends a farm read now, as ajax would send it, before the screen that needs it asks: the
+ * screen's first identical ajax call takes its answer (or its failure) instead of asking
+ * again. Nothing shows for it until then.
+ */
+function ajaxAhead(path: string, params: Fields = {}, method?: string): void {
+  const kit = useKit()
+  const req = farmRequest(path, params, method)
+  const key = keyOf(req)
+  const now = Date.now()
+  let ahead = sentAhead.get(kit)
+  if (!ahead) sentAhead.set(kit, (ahead = []))
+  for (let i = ahead.length - 1; i >= 0; i--) if (ahead[i].key === key || now - ahead[i].at > AHEAD_KEEP_MS) ahead.splice(i, 1)
+  const answer = kit.http.request(req)
+  // A failure is the screen's to show, when it takes the answer.
+  answer.catch(() => {})
+  ahead.push({ key, at: now, answer })
+}
+
+function takeAhead(kit: Kit, req: HttpRequest): Promise<HttpResponse> | undefined {
+  const ahead = sentAhead.get(kit)
+  if (!ahead?.length) return undefined
+  const key = keyOf(req)
+  const i = ahead.findIndex((a) => a.key === key)
+  if (i < 0) return undefined
+  const [a] = ahead.splice(i, 1)
+  return Date.now() - a.at <= AHEAD_KEEP_MS ? a.answer : undefined
+}
+
+/** What tells two farm requests apart: the path, the method and every field sent, the account's too. */
+export function requestKey(path: string, params: Fields, method?: string): string {
+  return keyOf(farmRequest(path, { ...params }, method))
 }
 
 function isObject(v: unknown): boolean {
@@ -149,6 +202,7 @@ function appPay(orderInfo: string, backUrl?: string): Promise<boolean> {
 
 export const $com = {
   ajax,
+  ajaxAhead,
   openWin,
   toast,
   alert,

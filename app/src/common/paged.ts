@@ -18,7 +18,7 @@
 import { shallowRef, ref, watch, type Ref, type WatchSource } from 'vue'
 import { onShow, pageOfSetup } from '../kit'
 import { useLoad, type Fetch } from './load'
-import type { Req } from './request'
+import { showRecalled, type Recalled, type Req } from './request'
 
 export interface PagedListOptions<T, R = any> {
   /** The request of one page. */
@@ -37,6 +37,12 @@ export interface PagedListOptions<T, R = any> {
   tab?: WatchSource<unknown>
   /** Page 1 each time the screen shows, the first time included (call in the screen's setup). */
   reloadOnShow?: boolean
+  /**
+   * For a plain read (what the farm offers, nothing the user's own actions change): a reload
+   * shows at once the page 1 the identical request last had in this run of the app, and the
+   * fresh one when it comes, unless it is the same.
+   */
+  recall?: boolean
 }
 
 export interface PagedList<T> {
@@ -67,27 +73,51 @@ export function usePagedList<T, R = any>(o: PagedListOptions<T, R>): PagedList<T
   // that failed on the network is asked again, not skipped).
   let answered = false
 
-  function task(p: number) {
+  function apply(reply: R, p: number) {
+    page.value = p
+    answered = true
+    o.onReply?.(reply, p)
+    const items = o.pick(reply)
+    if (!items) return
+    if (!items.length && o.keepOnEmpty) {
+      // the list stays as it was
+    } else if (p === 1) {
+      list.value = [...items]
+      if (!o.endSticky) ended.value = false
+    } else {
+      list.value = [...list.value, ...items]
+    }
+    if (!items.length && o.endOnEmpty) ended.value = true
+  }
+
+  // Page 1 as it last came, shown until the fresh one comes (with `recall`).
+  let recalled: Recalled<R> | undefined
+  function dropRecalled() {
+    recalled?.drop()
+    recalled = undefined
+  }
+
+  /** `r`: page 1 as it last came is showing; the reply is applied only when it differs. */
+  function task(p: number, req = o.request(p), r?: Recalled<R>) {
     return async (fetch: Fetch) => {
-      const reply = await fetch(o.request(p))
-      page.value = p
-      answered = true
-      o.onReply?.(reply, p)
-      const items = o.pick(reply)
-      if (!items) return
-      if (!items.length && o.keepOnEmpty) {
-        // the list stays as it was
-      } else if (p === 1) {
-        list.value = [...items]
-        if (!o.endSticky) ended.value = false
-      } else {
-        list.value = [...list.value, ...items]
-      }
-      if (!items.length && o.endOnEmpty) ended.value = true
+      const reply = await fetch(req)
+      if (r && !r.fresh(reply)) return
+      apply(reply, p)
     }
   }
 
-  const load = (p: number) => void l.run(task(p))
+  const load = (p: number) => {
+    dropRecalled()
+    void l.run(task(p))
+  }
+
+  function reload() {
+    if (!o.recall) return load(1)
+    dropRecalled()
+    const req = o.request(1)
+    const r = (recalled = showRecalled(req, (reply) => apply(reply, 1)))
+    void l.run(task(1, req, r))
+  }
 
   if (o.tab !== undefined) {
     watch(
@@ -109,8 +139,11 @@ export function usePagedList<T, R = any>(o: PagedListOptions<T, R>): PagedList<T
     ended,
     refresh: l.refresh,
     isLoad: l.isLoad,
-    reload: () => load(1),
-    pullDown: () => void l.pullDown(task(1)),
+    reload,
+    pullDown() {
+      dropRecalled()
+      void l.pullDown(task(1))
+    },
     more() {
       if (l.loading.value || ended.value) return
       load(answered ? page.value + 1 : 1)

@@ -18,6 +18,8 @@ export interface PlotCatalogueOptions {
   onRequest?: (page: number) => void
   /** Sees every reply that was not dropped. */
   onReply?: () => void
+  /** Opened again, the catalogue shows its first page as it last came at once (see `PagedListOptions.recall`). */
+  recall?: boolean
 }
 
 /** A card's price: `spec_price` as sent ("0.00" too); "0" when it is empty or absent. */
@@ -44,6 +46,7 @@ export function usePlotCatalogue(o: PlotCatalogueOptions) {
     endOnEmpty: true,
     endSticky: true,
     keepOnEmpty: true,
+    recall: o.recall,
     onReply: () => {
       answered.value = true
       o.onReply?.()

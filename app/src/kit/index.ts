@@ -1,10 +1,11 @@
 // The platform layer's public entry: what screens, widgets and common/ may use.
 export type { AppConfig, PageConfig, ResolvedWindow, WindowSettings } from './config'
-export { installKit, useKit, type Kit, type PageResolver } from './kit'
+export { installKit, useKit, type Kit, type PageResolver, type ScreenLoader, type ScreenModule } from './kit'
 export type { PageEntry } from './pages/definitions'
 export { NavigationRefused } from './pages/definitions'
 export { onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow, onUnload, pageOfSetup, usePage } from './pages/hooks'
 export { parseUrl } from './pages/url'
+export { afterNextFrame } from './frames'
 export type { ModalOptions, ModalResult, ToastOptions } from './dialogs/definitions'
 export { NetworkError, type HttpRequest, type HttpResponse } from './http/definitions'
 export type { ChosenPlace } from './maps/definitions'

@@ -15,8 +15,23 @@ import type { PaymentPlugin } from './payment/definitions'
 import type { SharePlugin } from './share/definitions'
 import type { StoragePlugin } from './storage/definitions'
 
+/** What a screen's code module holds: its component, and what it does as it is opened. */
+export interface ScreenModule {
+  default: Component
+  /**
+   * Runs with the screen's query as the screen is opened (pushed, redirected or relaunched
+   * to), before its component is set up, when its code has already loaded: a screen starts
+   * there what its first load asks of the farm, so that request leaves with the tap instead
+   * of once the screen has been drawn.
+   */
+  opening?: (query: Record<string, string>) => void
+}
+
+/** Loads a screen's code; `loaded` is its module once that has come. */
+export type ScreenLoader = (() => Promise<ScreenModule>) & { readonly loaded?: ScreenModule }
+
 /** Loads a screen's component by route; undefined for a declared route with no screen of its own. */
-export type PageResolver = (route: string) => (() => Promise<{ default: Component }>) | undefined
+export type PageResolver = (route: string) => ScreenLoader | undefined
 
 /** What screens, widgets and common/ reach through `useKit()`. */
 export interface Kit {

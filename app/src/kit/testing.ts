@@ -67,7 +67,7 @@ export function createTestKit(o: TestKitOptions): TestKit {
   const el = document.createElement('div')
   const kit: TestKit = {
     config: o.config,
-    pages: new PageStack(o.config),
+    pages: new PageStack(o.config, o.resolvePage),
     dialogs,
     storage: new MemoryStorage(),
     http: new TestHttp(o.root ?? ''),

@@ -29,7 +29,7 @@ export function createWebKit(o: WebKitOptions): HostedKit {
   const dialogs = new DialogCenter(false)
   return installKit({
     config: o.config,
-    pages: new PageStack(o.config),
+    pages: new PageStack(o.config, o.resolvePage),
     dialogs,
     storage: new WebStorage(),
     http: new WebHttp(o.config.networkTimeout),

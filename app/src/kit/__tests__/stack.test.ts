@@ -176,6 +176,38 @@ describe('page stack', () => {
     expect(events).toEqual(['a:load:{}', 'a:show'])
   })
 
+  it('runs the opening of a screen whose code has come, with its query, before the screen is set up; a screen still loading opens without it', async () => {
+    events.length = 0
+    const opened = (name: string) => (q: Record<string, string>) => events.push(`${name}:opening:${JSON.stringify(q)}`)
+    const loaded = (name: string) => Object.assign(async () => ({ default: screens['p/' + name] }), { loaded: { default: screens['p/' + name], opening: opened(name) } })
+    const loaders: Record<string, any> = {
+      'p/home': loaded('home'),
+      'p/a': loaded('a'),
+      // Its code is still on its way: the screen draws once it comes, as ever.
+      'p/b': Object.assign(async () => ({ default: screens['p/b'], opening: opened('b') }), { loaded: undefined }),
+    }
+    const k = createTestKit({ config, resolvePage: (r) => loaders[r] })
+    await k.mount('/p/home')
+    await k.pages.push('/p/a?id=5')
+    await k.settle()
+    await k.pages.redirect('/p/b')
+    await k.settle()
+    // With the push itself, before the screen below is hidden.
+    expect(events).toEqual(['home:opening:{}', 'home:load:{}', 'home:show', 'a:opening:{"id":"5"}', 'home:hide', 'a:load:{"id":"5"}', 'a:show', 'a:unload', 'b:load:{}', 'b:show'])
+  })
+
+  it('an opening that throws leaves the screen to open as ever', async () => {
+    events.length = 0
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const throwing = Object.assign(async () => ({ default: screens['p/a'] }), { loaded: { default: screens['p/a'], opening: () => { throw new Error('no') } } })
+    const k = createTestKit({ config, resolvePage: (r) => (r === 'p/a' ? throwing : async () => ({ default: screens[r] })) })
+    await k.mount('/p/home')
+    await k.pages.push('/p/a')
+    await k.settle()
+    expect(k.text()).toBe('a 0')
+    vi.restoreAllMocks()
+  })
+
   it('opens a declared route without a screen of its own as an empty screen with its title', async () => {
     const k = await kit()
     await k.pages.push('/p/empty')

@@ -3,6 +3,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { AppConfig } from '../config'
 import { resolveWindow } from '../config'
+import type { PageResolver } from '../kit'
 import { NavigationRefused, type NavKind, type PageEntry, type PagesPlugin, type PushOptions } from './definitions'
 import { parseUrl } from './url'
 
@@ -41,7 +42,8 @@ export class PageStack implements PagesPlugin {
   /** Called after every change of the top screen (the browser keeps its URL in step). */
   listeners: ((change: StackChange) => void)[] = []
 
-  constructor(readonly config: AppConfig) {
+  /** `screens` finds a screen's code, to run its `opening` as the screen is opened. */
+  constructor(readonly config: AppConfig, private readonly screens?: PageResolver) {
     this.declared = new Set(config.pages.map((p) => p.path))
     this.tabRoutes = new Set(config.tabBar.list.map((t) => t.pagePath))
   }
@@ -83,6 +85,14 @@ export class PageStack implements PagesPlugin {
   private create(route: string, query: Record<string, string>, queryText: string, options?: PushOptions): PageEntry {
     const page = this.config.pages.find((p) => p.path === route)!
     const bar = this.bar
+    const opening = this.screens?.(route)?.loaded?.opening
+    if (opening) {
+      try {
+        opening({ ...query })
+      } catch (err) {
+        console.error(`opening of ${route} failed`, err)
+      }
+    }
     return reactive({
       id: nextId++,
       route,

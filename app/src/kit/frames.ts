@@ -1,0 +1,17 @@
+// What waits for the screen to be drawn first.
+
+/**
+ * Runs `run` once the next frame has been drawn: work the user does not need in the frame
+ * a tap draws goes after it. A page out of sight draws no frames: then it runs after a moment.
+ */
+export function afterNextFrame(run: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    run()
+  }
+  const timer = setTimeout(once, 100)
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0))
+}
