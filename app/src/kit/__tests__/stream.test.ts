@@ -5,20 +5,33 @@ import { KVideo } from '../index'
 import { createTestKit, type TestKit } from '../testing'
 import type { StreamEnv } from '../views/stream'
 
-// The video's live streams go through attachHls: here a stand-in that records what it was
-// given; the real one is tested on its own below (and in the browser tests against hls.js).
+// The video's live streams go through prepareHls: here a stand-in that records what it was
+// given (a stream is "attached" once started); the real one is tested on its own below (and
+// in the browser tests against hls.js).
 const attached: { src: string; video: HTMLVideoElement; stopped: boolean; fail: (m: string) => void }[] = []
+const made: { src: string; stopped: boolean; started: boolean }[] = []
 let refuse = false
+/** Whether the stream player's code is at hand when a player is shown. */
+let codeAtHand = false
 vi.mock('../views/stream', async (importOriginal) => {
   const real = await importOriginal<typeof import('../views/stream')>()
   return {
     ...real,
-    attachHls: vi.fn(async (video: HTMLVideoElement, src: string, fail: (m: string) => void) => {
+    streamPlayerCode: () => (codeAtHand ? Promise.resolve() : null),
+    prepareHls: vi.fn(async (video: HTMLVideoElement, src: string, fail: (m: string) => void) => {
       if (refuse) throw new Error('video:fail this browser cannot play HLS streams')
-      const rec = { src, video, stopped: false, fail }
-      attached.push(rec)
-      return () => {
-        rec.stopped = true
+      const player = { src, stopped: false, started: false }
+      made.push(player)
+      return {
+        start() {
+          player.started = true
+          attached.push({ src, video, stopped: false, fail })
+        },
+        stop() {
+          player.stopped = true
+          const rec = attached.find((a) => a.src === src && a.video === video && !a.stopped)
+          if (rec) rec.stopped = true
+        },
       }
     }),
   }
@@ -26,7 +39,9 @@ vi.mock('../views/stream', async (importOriginal) => {
 
 beforeEach(() => {
   attached.length = 0
+  made.length = 0
   refuse = false
+  codeAtHand = false
 })
 let kit: TestKit | undefined
 afterEach(() => {
@@ -45,6 +60,17 @@ async function screenWith(props: () => Record<string, unknown>, events: string[]
 }
 const video = () => kit!.screen().querySelector('video')!
 const startButton = () => kit!.screen().querySelector<HTMLButtonElement>('.k-video-start')
+/** The phone has been idle a moment. */
+async function idle() {
+  await new Promise((r) => setTimeout(r, 100))
+  await kit!.settle()
+}
+/** The stream's first picture arrives (the browser's event, then the frames that draw it). */
+async function firstPicture() {
+  video().dispatchEvent(new Event('loadeddata'))
+  await new Promise((r) => setTimeout(r, 50))
+  await kit!.settle()
+}
 
 describe('live streams in the video', () => {
   it('shows the poster and a start button, loads the stream only when started, then plays with its controls', async () => {
@@ -55,14 +81,22 @@ describe('live streams in the video', () => {
     expect(video().controls).toBe(false)
     expect(video().paused).toBe(true)
     expect(attached).toHaveLength(0)
+    expect(startButton()!.getAttribute('aria-label')).toBe('播放')
 
     startButton()!.click()
     await kit!.settle()
     expect(attached.map((a) => [a.src, a.video === video()])).toEqual([['/live/cam1/live.m3u8', true]])
     expect(video().paused).toBe(false)
+    expect(events).toEqual(['play'])
+    // Until its first picture the button spins; another tap starts nothing more.
+    expect([startButton()?.classList.contains('k-video-starting'), startButton()?.getAttribute('aria-label'), video().controls]).toEqual([true, '加载中', false])
+    startButton()!.click()
+    await kit!.settle()
+    expect(attached).toHaveLength(1)
+
+    await firstPicture()
     expect(video().controls).toBe(true)
     expect(startButton()).toBeNull()
-    expect(events).toEqual(['play'])
   })
 
   it('hands any other source to the browser as it is', async () => {
@@ -85,6 +119,30 @@ describe('live streams in the video', () => {
     kit!.unmount()
     kit = undefined
     expect(attached[1].stopped).toBe(true)
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with the player’s code at hand (%s), a shown stream is made ready (%i), fetching nothing; the start uses it; a new source replaces it', async (atHand, ready) => {
+    codeAtHand = atHand
+    const src = ref('/a.m3u8')
+    await screenWith(() => ({ src: src.value }))
+    await idle()
+    expect([made.length, attached.length]).toEqual([ready, 0])
+
+    startButton()!.click()
+    await kit!.settle()
+    expect(made.map((m) => [m.src, m.started, m.stopped])).toEqual([['/a.m3u8', true, false]])
+
+    src.value = '/b.m3u8'
+    await kit!.settle()
+    await idle()
+    expect(made.map((m) => [m.src, m.started, m.stopped])).toEqual([['/a.m3u8', true, true], ...(atHand ? [['/b.m3u8', false, false]] : [])])
+    expect(startButton()!.getAttribute('aria-label')).toBe('播放')
+    kit!.unmount()
+    kit = undefined
+    expect(made.every((m) => m.stopped)).toBe(true)
   })
 
   it('reports a stream it cannot play, or one that fails later, as the video’s error', async () => {
@@ -112,7 +170,7 @@ describe('choosing how a stream plays', () => {
     [false, 0],
   ])('fetched ahead with media source %s, hls.js is loaded %i times', async (mse, times) => {
     const { preloadStreamPlayer } = await vi.importActual<typeof import('../views/stream')>('../views/stream')
-    const load = vi.fn(async () => ({ default: {} as any }))
+    const load = vi.fn(async () => ({ default: {} as any, FetchLoader: {} as any }))
     await preloadStreamPlayer({ mse: () => mse, load })
     expect(load).toHaveBeenCalledTimes(times)
   })
@@ -120,13 +178,29 @@ describe('choosing how a stream plays', () => {
   /** A stand-in hls.js that records what is done with it. */
   function fakeHls(supported: boolean) {
     const log: string[] = []
+    const configs: Record<string, any>[] = []
+    const handlers = new Map<string, () => void>()
     let onError: ((e: string, d: { fatal: boolean; type: string; details: string }) => void) | undefined
+    /** hls.js's streaming loader: records the configuration each load is given. */
+    class FetchLoader {
+      given: Record<string, unknown>[] = []
+      load(_context: unknown, config: Record<string, unknown>) {
+        this.given.push(config)
+      }
+    }
     class FakeHls {
       static isSupported = () => supported
-      static Events = { ERROR: 'hlsError' }
+      static Events = { ERROR: 'hlsError', BUFFER_APPENDED: 'hlsBufferAppended' }
       static ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' }
-      on(_e: string, f: typeof onError) {
-        onError = f
+      constructor(config: Record<string, any>) {
+        configs.push(config)
+      }
+      on(e: string, f: typeof onError) {
+        if (e === 'hlsError') onError = f
+        else handlers.set(e, f as () => void)
+      }
+      off(e: string) {
+        handlers.delete(e)
       }
       loadSource(src: string) {
         log.push('load ' + src)
@@ -141,7 +215,16 @@ describe('choosing how a stream plays', () => {
         log.push('destroy')
       }
     }
-    return { log, FakeHls, error: (type: string, details: string) => onError!('hlsError', { fatal: true, type, details }) }
+    const module = { default: FakeHls as any, FetchLoader: FetchLoader as any }
+    return {
+      log,
+      configs,
+      module,
+      FakeHls,
+      error: (type: string, details: string) => onError!('hlsError', { fatal: true, type, details }),
+      /** hls.js has appended stream data to the video. */
+      appended: () => handlers.get('hlsBufferAppended')?.(),
+    }
   }
 
   it.each([
@@ -154,7 +237,7 @@ describe('choosing how a stream plays', () => {
   ])('media source %s, hls.js supported %s, native %j: %s', async (mse, supported, native, expected) => {
     const { attachHls } = await vi.importActual<typeof import('../views/stream')>('../views/stream')
     const fake = fakeHls(supported)
-    const load = vi.fn(async () => ({ default: fake.FakeHls as any }))
+    const load = vi.fn(async () => fake.module)
     const env: StreamEnv = { mse: () => mse, load }
     const v = document.createElement('video')
     v.canPlayType = () => native as CanPlayTypeResult
@@ -168,7 +251,7 @@ describe('choosing how a stream plays', () => {
     expect(got).toBe(expected)
     // hls.js is not even loaded where the browser lacks what it needs.
     expect(load).toHaveBeenCalledTimes(mse ? 1 : 0)
-    if (expected === 'hls.js') expect(fake.log).toEqual(['load /s.m3u8', 'attach', 'destroy'])
+    if (expected === 'hls.js') expect(fake.log).toEqual(['attach', 'load /s.m3u8', 'destroy'])
     if (expected === 'native') expect(v.hasAttribute('src')).toBe(false)
   })
 
@@ -176,12 +259,69 @@ describe('choosing how a stream plays', () => {
     const { attachHls } = await vi.importActual<typeof import('../views/stream')>('../views/stream')
     const fake = fakeHls(true)
     const fatal: string[] = []
-    const stop = await attachHls(document.createElement('video'), '/s.m3u8', (m) => fatal.push(m), { mse: () => true, load: async () => ({ default: fake.FakeHls as any }) })
+    const stop = await attachHls(document.createElement('video'), '/s.m3u8', (m) => fatal.push(m), { mse: () => true, load: async () => fake.module })
     fake.error('mediaError', 'bufferAppendError')
     fake.error('mediaError', 'bufferAppendError')
     stop()
-    expect(fake.log).toEqual(['load /s.m3u8', 'attach', 'recover', 'destroy'])
+    expect(fake.log).toEqual(['attach', 'load /s.m3u8', 'recover', 'destroy'])
     expect(fatal).toEqual(['video:fail bufferAppendError'])
+  })
+
+  it.each([
+    // mse, native HLS → what the start does
+    [true, '', 'hls.js'],
+    [false, 'maybe', 'native'],
+  ])('made ready with media source %s, native %j, a stream fetches nothing until started, and starts once', async (mse, native, how) => {
+    const { prepareHls } = await vi.importActual<typeof import('../views/stream')>('../views/stream')
+    const fake = fakeHls(true)
+    const v = document.createElement('video')
+    v.canPlayType = () => native as CanPlayTypeResult
+    const s = await prepareHls(v, '/s.m3u8', () => {}, { mse: () => mse, load: async () => fake.module })
+    const seen = () => (how === 'hls.js' ? fake.log.slice() : [v.getAttribute('src')])
+    const before = seen()
+    s.start()
+    s.start()
+    const after = seen()
+    s.stop()
+    s.stop()
+    expect([before, after, seen()]).toEqual(
+      how === 'hls.js'
+        ? [['attach'], ['attach', 'load /s.m3u8'], ['attach', 'load /s.m3u8', 'destroy']]
+        : [[null], ['/s.m3u8'], [null]],
+    )
+  })
+
+  it('moves the video to the stream’s first picture as soon as its first bytes are in, once', async () => {
+    const { prepareHls } = await vi.importActual<typeof import('../views/stream')>('../views/stream')
+    const fake = fakeHls(true)
+    const v = document.createElement('video')
+    let ranges: [number, number][] = []
+    const moves: number[] = []
+    Object.defineProperty(v, 'buffered', { get: () => ({ length: ranges.length, start: (i: number) => ranges[i][0], end: (i: number) => ranges[i][1] }) })
+    Object.defineProperty(v, 'currentTime', { get: () => moves.at(-1) ?? 0, set: (t: number) => moves.push(t) })
+    const s = await prepareHls(v, '/s.m3u8', () => {}, { mse: () => true, load: async () => fake.module })
+    s.start()
+    // Audio only so far: the video has nothing to show yet.
+    fake.appended()
+    ranges = [[42, 42.07]]
+    fake.appended()
+    ranges = [[42, 44]]
+    fake.appended()
+    expect(moves).toEqual([42])
+    expect(fake.configs[0].startOnSegmentBoundary).toBe(true)
+  })
+
+  it('hands a segment on to the picture as its bytes come, keeping what hls.js wants whole (an init segment) whole', async () => {
+    const { prepareHls } = await vi.importActual<typeof import('../views/stream')>('../views/stream')
+    const fake = fakeHls(true)
+    await prepareHls(document.createElement('video'), '/s.m3u8', () => {}, { mse: () => true, load: async () => fake.module })
+    const config = fake.configs[0]
+    expect(config.progressive).toBe(true)
+    const loader = new config.fLoader({})
+    for (const highWaterMark of [128 * 1024, Infinity, undefined]) loader.load({ url: '/seg1.ts' }, { maxRetry: 0, highWaterMark }, {})
+    const [segment, ...rest] = loader.given.map((c: Record<string, unknown>) => c.highWaterMark)
+    expect(segment).toBeLessThanOrEqual(4096)
+    expect(rest).toEqual([Infinity, undefined])
   })
 
   it.each([

@@ -2,5 +2,6 @@
 // own: it has the full build's interface.
 declare module 'hls.js/light' {
   import Hls from 'hls.js'
+  export { FetchLoader } from 'hls.js'
   export default Hls
 }

@@ -2,10 +2,17 @@
 // the browser has media source extensions, else natively where the browser plays HLS itself.
 // hls.js is loaded the first time a stream is started, never with the screen.
 import type Hls from 'hls.js'
+import type { FetchLoader, FragmentLoaderConstructor, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js'
 
 /** Whether a source is an HLS playlist. */
 export function isHls(src: string): boolean {
   return /\.m3u8(?:[?#]|$)/i.test(src.trim())
+}
+
+/** The parts of hls.js the player uses. */
+export interface HlsModule {
+  default: typeof Hls
+  FetchLoader: typeof FetchLoader
 }
 
 /** What the choice of player depends on; the browser's by default. */
@@ -13,12 +20,19 @@ export interface StreamEnv {
   /** Whether the browser has media source extensions (hls.js needs them). */
   mse(): boolean
   /** Loads hls.js. */
-  load(): Promise<{ default: typeof Hls }>
+  load(): Promise<HlsModule>
 }
 
+let loading: Promise<HlsModule> | null = null
 const browser: StreamEnv = {
   mse: () => typeof globalThis !== 'undefined' && ('MediaSource' in globalThis || 'ManagedMediaSource' in globalThis),
-  load: () => import('hls.js/light'),
+  load: () => {
+    const mine = (loading ??= import('hls.js/light'))
+    mine.catch(() => {
+      if (loading === mine) loading = null
+    })
+    return mine
+  },
 }
 
 /** Fetches the stream player's code ahead (where it would be used), so a start plays at once. */
@@ -27,16 +41,54 @@ export function preloadStreamPlayer(env: StreamEnv = browser): Promise<unknown> 
 }
 
 /**
- * Plays the HLS stream `src` in `video`. Resolves with the function that stops it and frees
- * what it holds; rejects when this browser cannot play HLS. `onFatal` hears of a failure
- * that ends playback (the stream is gone, or its pictures cannot be decoded).
+ * Resolves once the stream player's code is at hand, when it has been asked for (fetched
+ * ahead, or used before); null when it has not, as it is not fetched for this.
  */
-export async function attachHls(video: HTMLVideoElement, src: string, onFatal: (message: string) => void, env: StreamEnv = browser): Promise<() => void> {
+export function streamPlayerCode(): Promise<unknown> | null {
+  return loading
+}
+
+/** A stream made ready in a video: nothing of it is fetched until it is started. */
+export interface PreparedStream {
+  /** Loads the stream and plays it into the video; again, nothing more happens. */
+  start(): void
+  /** Stops the stream and frees what it holds. */
+  stop(): void
+}
+
+/**
+ * Segment bytes handed to the player as they arrive, not once the whole segment is in: the
+ * first picture then waits only for its own bytes. (hls.js hands on 128 kB at a time, more
+ * than a whole segment of a phone-sized stream.)
+ */
+const CHUNK_BYTES = 1500
+
+function chunkedLoader(Base: typeof FetchLoader): FragmentLoaderConstructor {
+  class ChunkedLoader extends Base {
+    load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
+      const mark = config.highWaterMark
+      super.load(context, mark !== undefined && Number.isFinite(mark) ? { ...config, highWaterMark: Math.min(mark, CHUNK_BYTES) } : config, callbacks)
+    }
+  }
+  // It loads segments as hls.js's own loader does (a segment's context is a loader context with its segment).
+  return ChunkedLoader as unknown as FragmentLoaderConstructor
+}
+
+/**
+ * Gets `video` ready to play the HLS stream `src`: the player is made and attached, which
+ * takes a moment on a phone, so that a start goes straight to the network. Rejects when this
+ * browser cannot play HLS. `onFatal` hears of a failure that ends playback (the stream is
+ * gone, or its pictures cannot be decoded).
+ */
+export async function prepareHls(video: HTMLVideoElement, src: string, onFatal: (message: string) => void, env: StreamEnv = browser): Promise<PreparedStream> {
   if (env.mse()) {
-    const { default: HlsPlayer } = await env.load()
+    const mod = await env.load()
+    const HlsPlayer = mod.default
     if (HlsPlayer.isSupported()) {
-      const hls = new HlsPlayer({ enableWorker: true })
+      // Playback starts at the start of the first segment, its keyframe: nothing is decoded only to be skipped.
+      const hls = new HlsPlayer({ enableWorker: true, progressive: true, fLoader: chunkedLoader(mod.FetchLoader), startOnSegmentBoundary: true })
       let recovered = false
+      let started = false
       let gone = false
       const stop = () => {
         if (gone) return
@@ -54,17 +106,51 @@ export async function attachHls(video: HTMLVideoElement, src: string, onFatal: (
         stop()
         onFatal(`video:fail ${data.details}`)
       })
-      hls.loadSource(src)
+      // hls.js moves to where playback starts once the whole first segment is in; the picture
+      // is there to show from its first bytes, so the video moves there as soon as they are.
+      const toFirstPicture = () => {
+        const got = video.buffered
+        if (!got.length) return
+        hls.off(HlsPlayer.Events.BUFFER_APPENDED, toFirstPicture)
+        if (!video.seeking && video.currentTime < got.start(0)) video.currentTime = got.start(0)
+      }
       hls.attachMedia(video)
-      return stop
+      return {
+        start() {
+          if (started || gone) return
+          started = true
+          hls.on(HlsPlayer.Events.BUFFER_APPENDED, toFirstPicture)
+          hls.loadSource(src)
+        },
+        stop,
+      }
     }
   }
   if (video.canPlayType('application/vnd.apple.mpegurl')) {
-    video.src = src
-    return () => {
-      video.removeAttribute('src')
-      video.load()
+    let started = false
+    return {
+      start() {
+        if (started) return
+        started = true
+        video.src = src
+      },
+      stop() {
+        if (!started) return
+        started = false
+        video.removeAttribute('src')
+        video.load()
+      },
     }
   }
   throw new Error('video:fail this browser cannot play HLS streams')
+}
+
+/**
+ * Plays the HLS stream `src` in `video` at once. Resolves with the function that stops it and
+ * frees what it holds; rejects when this browser cannot play HLS.
+ */
+export async function attachHls(video: HTMLVideoElement, src: string, onFatal: (message: string) => void, env: StreamEnv = browser): Promise<() => void> {
+  const s = await prepareHls(video, src, onFatal, env)
+  s.start()
+  return s.stop
 }
