@@ -74,10 +74,17 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance & {
 
   mkdirSync(settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', decorateReply: false })
-  await app.register(fastifyStatic, { root: join(ROOT, 'server', 'public'), prefix: '/static/demo/', decorateReply: false })
+  // Files are asked again before each use: their tag answers whether they changed (the date
+  // would tell no more, and is left out: every answer's headers cross a slow network too).
+  const revalidated = (reply: FastifyReply) => {
+    reply.header('cache-control', 'no-cache')
+    reply.removeHeader('last-modified')
+  }
+  await app.register(fastifyStatic, { root: join(ROOT, 'server', 'public'), prefix: '/static/demo/', decorateReply: false, setHeaders: revalidated })
   const appDir = o.appDir ?? join(ROOT, 'dist')
   if (existsSync(appDir)) {
-    // The build's files under assets/ are named by their content: a phone keeps them for good.
+    // The build's files under assets/ are named by their content: a phone keeps them for good
+    // and never asks whether they changed. The app's own files are small and read whole.
     const assets = join(appDir, 'assets') + sep
     await app.register(fastifyStatic, {
       root: appDir,
@@ -85,8 +92,12 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance & {
       decorateReply: false,
       wildcard: true,
       preCompressed: true,
+      acceptRanges: false,
       setHeaders: (reply: FastifyReply, path: string) => {
-        if (path.startsWith(assets)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+        if (!path.startsWith(assets)) return revalidated(reply)
+        reply.header('cache-control', 'public, max-age=31536000, immutable')
+        reply.removeHeader('last-modified')
+        reply.removeHeader('etag')
       },
     })
   }

@@ -76,6 +76,7 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync(js))
     writeFileSync(join(dir, 'assets', 'index-abc123.js.gz'), gzipSync(js))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>沃禾云田</title>')
+    writeFileSync(join(dir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]))
     const app = await buildServer({ db: ':memory:', appDir: dir, settings: { printSms: false, uploadDir: join(dir, 'uploads') } })
     return { app, js }
   }
@@ -99,6 +100,38 @@ describe('the built app', () => {
       expect(page.statusCode).toBe(200)
       expect(page.headers['cache-control']).not.toMatch(/immutable/)
       expect(decode(page)).toContain('沃禾云田')
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('sends with each file only the headers a phone uses: hashed files kept for good, the others asked again by their tag', async () => {
+    const { app } = await appServer()
+    try {
+      const cases = [
+        // path, cache-control, tagged, varies with the encoding
+        ['/assets/index-abc123.js', 'public, max-age=31536000, immutable', false, true],
+        ['/', 'no-cache', true, false],
+        ['/icon.png', 'no-cache', true, false],
+        ['/static/demo/home/banner-fields.svg', 'no-cache', true, true],
+        ['/static/demo/home/nav-land.svg', 'no-cache', true, true],
+      ] as const
+      for (const [url, cache, tagged, varies] of cases) {
+        const res = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
+        expect(res.statusCode, url).toBe(200)
+        expect(res.headers['cache-control'], url).toBe(cache)
+        expect(res.headers['last-modified'], url).toBeUndefined()
+        expect(res.headers['accept-ranges'], url).toBeUndefined()
+        expect(Boolean(res.headers.etag), url).toBe(tagged)
+        if (varies) expect(res.headers.vary, url).toMatch(/accept-encoding/i)
+        if (!tagged) continue
+        const again = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br', 'if-none-match': String(res.headers.etag) } })
+        expect(again.statusCode, url).toBe(304)
+      }
+      // A picture has one form only.
+      const png = await app.inject({ url: '/icon.png', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+      expect(png.headers.vary).toBeUndefined()
+      expect(png.headers['content-encoding']).toBeUndefined()
     } finally {
       await app.close()
     }

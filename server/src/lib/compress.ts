@@ -80,7 +80,11 @@ export function compression(app: FastifyInstance): void {
     if (payload === null || payload === undefined || req.method === 'HEAD') return payload
     if (reply.statusCode === 204 || reply.statusCode === 206 || reply.statusCode === 304) return payload
     if (reply.getHeader('content-encoding') || reply.getHeader('content-range')) return payload
-    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) {
+      // A picture or a video has no compressed form here nor in the build: it varies with nothing.
+      if (String(reply.getHeader('vary') ?? '').toLowerCase() === 'accept-encoding') reply.removeHeader('vary')
+      return payload
+    }
     const isText = typeof payload === 'string' || Buffer.isBuffer(payload)
     // (A text of MIN_BYTES characters has at least as many bytes.)
     if (isText && (payload as string | Buffer).length < MIN_BYTES && Buffer.byteLength(payload as string | Buffer) < MIN_BYTES) return payload
