@@ -1,24 +1,43 @@
-// Draws an SVG file into a PNG of the given size with the machine's Chromium (transparent
-// background), for the app's packaged pictures.
-//   npx tsx scripts/draw-png.ts <in.svg> <out.png> <width> [height]
+// Draws an SVG file (or a larger picture) into a PNG of the given size with the machine's
+// Chromium (transparent background), for the app's packaged pictures, packed into as few
+// bytes as they look the same in (scripts/pack-png.ts). An output named .ico holds the PNG
+// as an icon file.
+//   npx tsx scripts/draw-png.ts <in.svg|in.png> <out.png|out.ico> <width> [height]
 //   npx tsx scripts/draw-png.ts --all   (every picture listed in scripts/art/pictures.json)
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium } from './chromium'
+import { packPng } from './pack-png'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-async function draw(browser: Browser, svgFile: string, pngFile: string, width: number, height: number): Promise<void> {
-  const svg = readFileSync(svgFile, 'utf8')
+/** An icon file holding one PNG picture (at most 256 pixels each way). */
+function iconFile(png: Buffer, width: number, height: number): Buffer {
+  const head = Buffer.alloc(22)
+  head.writeUInt16LE(1, 2)
+  head.writeUInt16LE(1, 4)
+  head[6] = width % 256
+  head[7] = height % 256
+  head.writeUInt16LE(1, 10)
+  head.writeUInt16LE(32, 12)
+  head.writeUInt32LE(png.length, 14)
+  head.writeUInt32LE(22, 18)
+  return Buffer.concat([head, png])
+}
+
+async function draw(browser: Browser, source: string, out: string, width: number, height: number): Promise<void> {
   const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 })
   try {
     // The picture is placed as an <img> from a data URL: nothing in it can run or fetch.
-    const src = 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64')
+    const type = /\.png$/i.test(source) ? 'image/png' : 'image/svg+xml'
+    const src = `data:${type};base64,` + readFileSync(source).toString('base64')
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent"><img src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`)
     await page.locator('img').evaluate((img: HTMLImageElement) => img.decode())
-    await page.screenshot({ path: pngFile, omitBackground: true, clip: { x: 0, y: 0, width, height } })
+    const png = packPng(await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }))
+    if (/\.ico$/i.test(out) && (width > 256 || height > 256)) throw new Error('an icon file holds at most 256 pixels each way')
+    writeFileSync(out, /\.ico$/i.test(out) ? iconFile(png, width, height) : png)
   } finally {
     await page.close()
   }
@@ -37,7 +56,7 @@ async function main(args: string[]) {
     for (const p of list) jobs.push({ svg: join(ROOT, p.svg), png: join(ROOT, p.png), width: size(String(p.width), 'width'), height: size(String(p.height ?? p.width), 'height') })
   } else {
     const [svg, png, w, h] = args
-    if (!svg || !png) throw new Error('usage: draw-png.ts <in.svg> <out.png> <width> [height]  |  draw-png.ts --all')
+    if (!svg || !png) throw new Error('usage: draw-png.ts <in.svg|in.png> <out.png|out.ico> <width> [height]  |  draw-png.ts --all')
     const width = size(w, 'width')
     jobs.push({ svg: resolve(svg), png: resolve(png), width, height: h === undefined ? width : size(h, 'height') })
   }

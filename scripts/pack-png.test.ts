@@ -1,0 +1,82 @@
+// The picture packer keeps every pixel as it was, in fewer bytes.
+import { deflateSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { decodePng, packPng, type Pixels } from './pack-png'
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+function crc(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = crcTable[(c ^ b) & 255] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const out = Buffer.alloc(12 + data.length)
+  out.writeUInt32BE(data.length, 0)
+  body.copy(out, 4)
+  out.writeUInt32BE(crc(body), 8 + data.length)
+  return out
+}
+
+/** An RGBA PNG written plainly, as a browser's screenshot is: no row filter, default compression. */
+function plainPng({ width, height, rgba }: Pixels): Buffer {
+  const head = Buffer.alloc(13)
+  head.writeUInt32BE(width, 0)
+  head.writeUInt32BE(height, 4)
+  head[8] = 8
+  head[9] = 6
+  const raw = Buffer.alloc(height * (width * 4 + 1))
+  for (let y = 0; y < height; y++) rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4)
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', head), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+function picture(width: number, height: number, at: (x: number, y: number) => [number, number, number, number]): Pixels {
+  const rgba = Buffer.alloc(width * height * 4)
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rgba.set(at(x, y), (y * width + x) * 4)
+  return { width, height, rgba }
+}
+
+/** The same picture to the eye: equal opacity everywhere, equal colour wherever it shows. */
+function sameLook(a: Pixels, b: Pixels): boolean {
+  if (a.width !== b.width || a.height !== b.height) return false
+  for (let i = 0; i < a.width * a.height; i++) {
+    const alpha = a.rgba[i * 4 + 3]
+    if (alpha !== b.rgba[i * 4 + 3]) return false
+    if (alpha !== 0 && a.rgba.readUInt32BE(i * 4) !== b.rgba.readUInt32BE(i * 4)) return false
+  }
+  return true
+}
+
+const colourType = (png: Buffer) => png[25]
+
+describe('packing a picture', () => {
+  it.each([
+    // An icon: one green, soft edges, transparent around it (whatever colour its clear pixels hold).
+    ['an icon of few colours, as a palette', picture(81, 81, (x, y) => {
+      const d = Math.hypot(x - 40, y - 40)
+      return d > 30 ? [x % 7, y % 5, 0, 0] : [1, 171, 44, d > 27 ? Math.round(((30 - d) / 3) * 255) : 255]
+    }), 3],
+    ['a translucent picture of many colours, as RGBA', picture(64, 64, (x, y) => [x * 4, y * 4, (x * y) % 256, 128 + ((x + y) % 128)]), 6],
+    ['an opaque picture of many colours, as RGB', picture(64, 64, (x, y) => [x * 4, y * 4, (x ^ y) * 4, 255]), 2],
+  ])('%s: every pixel kept, fewer bytes', (_, pixels, kind) => {
+    const plain = plainPng(pixels)
+    const packed = packPng(plain)
+    expect(colourType(packed)).toBe(kind)
+    expect(packed.length).toBeLessThan(plain.length)
+    expect(sameLook(decodePng(packed)!, pixels)).toBe(true)
+  })
+
+  it('leaves a picture as it is when packing gains nothing, and one it cannot read', () => {
+    const packed = packPng(plainPng(picture(16, 16, (x, y) => [x * 16, y * 16, 0, 255])))
+    expect(packPng(packed)).toBe(packed)
+    // 16-bit samples are not this packer's kind.
+    const deep = Buffer.from(packed)
+    deep[24] = 16
+    expect(packPng(deep)).toBe(deep)
+    expect(() => packPng(Buffer.from('GIF89a'))).toThrow('not a PNG')
+  })
+})
