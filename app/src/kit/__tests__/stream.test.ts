@@ -9,7 +9,7 @@ import type { StreamEnv } from '../views/stream'
 // given (a stream is "attached" once started); the real one is tested on its own below (and
 // in the browser tests against hls.js).
 const attached: { src: string; video: HTMLVideoElement; stopped: boolean; fail: (m: string) => void }[] = []
-const made: { src: string; stopped: boolean; started: boolean }[] = []
+const made: { src: string; stopped: boolean; started: boolean; ahead: boolean }[] = []
 let refuse = false
 /** Whether the stream player's code is at hand when a player is shown. */
 let codeAtHand = false
@@ -18,9 +18,9 @@ vi.mock('../views/stream', async (importOriginal) => {
   return {
     ...real,
     streamPlayerCode: () => (codeAtHand ? Promise.resolve() : null),
-    prepareHls: vi.fn(async (video: HTMLVideoElement, src: string, fail: (m: string) => void) => {
+    prepareHls: vi.fn(async (video: HTMLVideoElement, src: string, fail: (m: string) => void, _env: unknown, options?: { listAhead?: boolean }) => {
       if (refuse) throw new Error('video:fail this browser cannot play HLS streams')
-      const player = { src, stopped: false, started: false }
+      const player = { src, stopped: false, started: false, ahead: !!options?.listAhead }
       made.push(player)
       return {
         start() {
@@ -122,14 +122,17 @@ describe('live streams in the video', () => {
   })
 
   it.each([
-    [true, 1],
-    [false, 0],
-  ])('with the player’s code at hand (%s), a shown stream is made ready (%i), fetching nothing; the start uses it; a new source replaces it', async (atHand, ready) => {
+    // the player's code at hand, the screen's preload → made ready while shown, with its playlist asked ahead
+    [true, undefined, true, false],
+    [false, undefined, false, false],
+    [true, 'none', true, false],
+    [false, 'metadata', true, true],
+  ])('code at hand %s, preload %j: a shown stream is made ready (%s; its playlist ahead %s); the start uses it; a new source replaces it', async (atHand, preload, ready, ahead) => {
     codeAtHand = atHand
     const src = ref('/a.m3u8')
-    await screenWith(() => ({ src: src.value }))
+    await screenWith(() => ({ src: src.value, preload }))
     await idle()
-    expect([made.length, attached.length]).toEqual([ready, 0])
+    expect([made.map((m) => m.ahead), attached.length]).toEqual([ready ? [ahead] : [], 0])
 
     startButton()!.click()
     await kit!.settle()
@@ -138,7 +141,7 @@ describe('live streams in the video', () => {
     src.value = '/b.m3u8'
     await kit!.settle()
     await idle()
-    expect(made.map((m) => [m.src, m.started, m.stopped])).toEqual([['/a.m3u8', true, true], ...(atHand ? [['/b.m3u8', false, false]] : [])])
+    expect(made.map((m) => [m.src, m.started, m.stopped])).toEqual([['/a.m3u8', true, true], ...(ready ? [['/b.m3u8', false, false]] : [])])
     expect(startButton()!.getAttribute('aria-label')).toBe('播放')
     kit!.unmount()
     kit = undefined
@@ -179,7 +182,7 @@ describe('choosing how a stream plays', () => {
   function fakeHls(supported: boolean) {
     const log: string[] = []
     const configs: Record<string, any>[] = []
-    const handlers = new Map<string, () => void>()
+    const handlers = new Map<string, (...a: unknown[]) => void>()
     let onError: ((e: string, d: { fatal: boolean; type: string; details: string }) => void) | undefined
     /** hls.js's streaming loader: records the configuration each load is given. */
     class FetchLoader {
@@ -190,14 +193,14 @@ describe('choosing how a stream plays', () => {
     }
     class FakeHls {
       static isSupported = () => supported
-      static Events = { ERROR: 'hlsError', BUFFER_APPENDED: 'hlsBufferAppended' }
+      static Events = { ERROR: 'hlsError', BUFFER_APPENDED: 'hlsBufferAppended', LEVEL_LOADED: 'hlsLevelLoaded' }
       static ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' }
       constructor(config: Record<string, any>) {
         configs.push(config)
       }
       on(e: string, f: typeof onError) {
         if (e === 'hlsError') onError = f
-        else handlers.set(e, f as () => void)
+        else handlers.set(e, f as (...a: unknown[]) => void)
       }
       off(e: string) {
         handlers.delete(e)
@@ -210,6 +213,9 @@ describe('choosing how a stream plays', () => {
       }
       recoverMediaError() {
         log.push('recover')
+      }
+      startLoad() {
+        log.push('start')
       }
       destroy() {
         log.push('destroy')
@@ -224,6 +230,8 @@ describe('choosing how a stream plays', () => {
       error: (type: string, details: string) => onError!('hlsError', { fatal: true, type, details }),
       /** hls.js has appended stream data to the video. */
       appended: () => handlers.get('hlsBufferAppended')?.(),
+      /** The stream's playlist has come, listing segments of `targetduration` seconds. */
+      listed: (targetduration: number) => handlers.get('hlsLevelLoaded')?.('hlsLevelLoaded', { details: { targetduration } }),
     }
   }
 
@@ -289,6 +297,29 @@ describe('choosing how a stream plays', () => {
         ? [['attach'], ['attach', 'load /s.m3u8'], ['attach', 'load /s.m3u8', 'destroy']]
         : [[null], ['/s.m3u8'], [null]],
     )
+  })
+
+  it.each([
+    // how long before the start the playlist came (ms; none: still on its way) → what the start does
+    [null, ['start']],
+    [500, ['start']],
+    [2500, ['load /s.m3u8', 'start']],
+  ])('with its playlist asked ahead, one that came %j ms before the start is used while it is younger than a segment', async (age, onStart) => {
+    const { prepareHls } = await vi.importActual<typeof import('../views/stream')>('../views/stream')
+    const fake = fakeHls(true)
+    const now = vi.spyOn(performance, 'now').mockReturnValue(10000)
+    try {
+      const s = await prepareHls(document.createElement('video'), '/s.m3u8', () => {}, { mse: () => true, load: async () => fake.module }, { listAhead: true })
+      expect(fake.configs[0].autoStartLoad).toBe(false)
+      if (age !== null) fake.listed(2)
+      now.mockReturnValue(10000 + (age ?? 0))
+      const before = fake.log.slice()
+      s.start()
+      s.start()
+      expect([before, fake.log.slice(before.length)]).toEqual([['attach', 'load /s.m3u8'], onStart])
+    } finally {
+      now.mockRestore()
+    }
   })
 
   it('moves the video to the stream’s first picture as soon as its first bytes are in, once', async () => {

@@ -74,19 +74,42 @@ function chunkedLoader(Base: typeof FetchLoader): FragmentLoaderConstructor {
   return ChunkedLoader as unknown as FragmentLoaderConstructor
 }
 
+/** How much of a stream is fetched as it is made ready. */
+export interface PrepareOptions {
+  /**
+   * Its playlist (one small request, and nothing more until the start): a start soon after
+   * goes straight to the stream's pictures. A playlist older than one segment by then is
+   * asked again, so the picture is as live as it would have been.
+   */
+  listAhead?: boolean
+}
+
 /**
  * Gets `video` ready to play the HLS stream `src`: the player is made and attached, which
  * takes a moment on a phone, so that a start goes straight to the network. Rejects when this
  * browser cannot play HLS. `onFatal` hears of a failure that ends playback (the stream is
  * gone, or its pictures cannot be decoded).
  */
-export async function prepareHls(video: HTMLVideoElement, src: string, onFatal: (message: string) => void, env: StreamEnv = browser): Promise<PreparedStream> {
+export async function prepareHls(
+  video: HTMLVideoElement,
+  src: string,
+  onFatal: (message: string) => void,
+  env: StreamEnv = browser,
+  options: PrepareOptions = {},
+): Promise<PreparedStream> {
   if (env.mse()) {
     const mod = await env.load()
     const HlsPlayer = mod.default
     if (HlsPlayer.isSupported()) {
       // Playback starts at the start of the first segment, its keyframe: nothing is decoded only to be skipped.
-      const hls = new HlsPlayer({ enableWorker: true, progressive: true, fLoader: chunkedLoader(mod.FetchLoader), startOnSegmentBoundary: true })
+      const ahead = !!options.listAhead
+      const hls = new HlsPlayer({
+        enableWorker: true,
+        progressive: true,
+        fLoader: chunkedLoader(mod.FetchLoader),
+        startOnSegmentBoundary: true,
+        autoStartLoad: !ahead,
+      })
       let recovered = false
       let started = false
       let gone = false
@@ -114,13 +137,24 @@ export async function prepareHls(video: HTMLVideoElement, src: string, onFatal: 
         hls.off(HlsPlayer.Events.BUFFER_APPENDED, toFirstPicture)
         if (!video.seeking && video.currentTime < got.start(0)) video.currentTime = got.start(0)
       }
+      // When the playlist came, and the length of its segments.
+      let listedAt = -1
+      let segment = 0
+      hls.on(HlsPlayer.Events.LEVEL_LOADED, (_event, data) => {
+        listedAt = performance.now()
+        segment = data.details.targetduration
+      })
       hls.attachMedia(video)
+      if (ahead) hls.loadSource(src)
       return {
         start() {
           if (started || gone) return
           started = true
           hls.on(HlsPlayer.Events.BUFFER_APPENDED, toFirstPicture)
-          hls.loadSource(src)
+          if (!ahead) return hls.loadSource(src)
+          if (listedAt >= 0 && performance.now() - listedAt > segment * 1000) hls.loadSource(src)
+          // Loads from the playlist at hand, or from the one on its way once it comes.
+          hls.startLoad()
         },
         stop,
       }
