@@ -19,8 +19,11 @@ test('with no update offered the app starts quietly', async () => {
   page.on('response', (r) => {
     if (r.url().endsWith('//update/index.php')) checks.push(r.status())
   })
+  // The check is made once the first screen has settled.
+  const checked = page.waitForResponse((r) => r.url().endsWith('//update/index.php'))
   await page.goto(url)
   await page.locator('.k-page[data-route="pages/index/index"]').waitFor()
+  await checked
   await page.waitForTimeout(500)
   assert.deepEqual(checks, [200])
   assert.equal(await page.locator('[data-kit="alert"]').count(), 0)

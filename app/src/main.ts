@@ -4,6 +4,7 @@ import { onLaunch } from './launch'
 import { KRichText, KSwiper, KVideo, preloadStreamPlayer } from './kit'
 import { createWebKit, startWebKit } from './kit/web'
 import { resolvePage } from './pages'
+import { whenSettled } from './settled'
 import { warmAhead } from './warm'
 import './styles/base.css'
 
@@ -20,6 +21,7 @@ const kit = createWebKit({
 
 // No state library at start: the store sets its own up when a screen first uses it.
 startWebKit(kit, document.getElementById('app')!)
-onLaunch()
+// The launch hook (the update check) once the first screen has settled: its bytes come first.
+whenSettled(onLaunch)
 // The code of the screens a tap opens next comes while the phone is idle.
 warmAhead(kit, { KVideo: KVideo.preload, KRichText: KRichText.preload, stream: preloadStreamPlayer })
