@@ -26,14 +26,13 @@ export default defineConfig({
   base: '/',
   // No screen or view piece is written with the options API; leaving it out of the
   // build keeps the first screen's script smaller. The page asks the home's first replies
-  // and fetches the carousel's code while the app's code is on its way. The build's text
-  // files also come precompressed, for the server to send as they are.
+  // while the app's code is on its way. The build's text files also come precompressed, for
+  // the server to send as they are.
   plugins: [
     vue({ features: { optionsAPI: false } }),
     firstScreen({
       page: fileURLToPath(new URL('./app/index.html', import.meta.url)),
       script: fileURLToPath(new URL('./app/src/first.ts', import.meta.url)),
-      pieces: ['/app/src/kit/views/KSwiper.ts'],
     }),
     precompress(),
   ],

@@ -1,7 +1,6 @@
 // What the page itself starts for the first screen while the app's code is on its way: the
-// script `script` (bundled apart, written into the page and run as soon as the page is read:
-// it asks the first screen's farm replies), and the code of the view pieces `pieces` that the
-// first screen draws (fetched beside the app's code instead of after it).
+// script `script`, bundled apart, written into the page and run as soon as the page is read
+// (it asks the first screen's farm replies).
 import { resolve } from 'node:path'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 
@@ -10,8 +9,6 @@ export interface FirstScreenOptions {
   page: string
   /** A module whose named export `run` starts what it starts. */
   script: string
-  /** Modules (paths ending so) loaded on first use whose code the page fetches at once. */
-  pieces: string[]
 }
 
 export function firstScreen(o: FirstScreenOptions): Plugin {
@@ -46,14 +43,7 @@ export function firstScreen(o: FirstScreenOptions): Plugin {
         // after one waits for it), it runs as soon as the page is read that far.
         const script = '<script>' + (code + ';__firstScreen.run()').replace(/<\/script/gi, '<\\/script') + '</script>'
         const charset = /<meta\s+charset=[^>]*>/i
-        html = charset.test(html) ? html.replace(charset, (m) => m + '\n    ' + script) : html.replace(/<head>/i, (m) => m + script)
-        const tags: { tag: string; attrs?: Record<string, string | boolean>; injectTo: 'head' }[] = []
-        for (const chunk of Object.values(ctx.bundle ?? {})) {
-          if (chunk.type !== 'chunk' || !chunk.facadeModuleId || !o.pieces.some((p) => chunk.facadeModuleId!.endsWith(p))) continue
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: config.base + chunk.fileName }, injectTo: 'head' })
-          for (const css of chunk.viteMetadata?.importedCss ?? []) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: config.base + css }, injectTo: 'head' })
-        }
-        return { html, tags }
+        return charset.test(html) ? html.replace(charset, (m) => m + '\n    ' + script) : html.replace(/<head>/i, (m) => m + script)
       },
     },
   }

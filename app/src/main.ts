@@ -1,16 +1,12 @@
 import { appConfig } from './app.config'
 import { site } from './common/site'
 import { onLaunch } from './launch'
-import { KRichText, KSwiper, KVideo, preloadStreamPlayer } from './kit'
+import { KRichText, KVideo, preloadStreamPlayer } from './kit'
 import { createWebKit, startWebKit } from './kit/web'
 import { resolvePage } from './pages'
 import { whenSettled } from './settled'
 import { warmAhead } from './warm'
 import './styles/base.css'
-
-// The home's carousel, whose code the page fetched beside the app's: ready by the time the
-// home's banners come.
-void KSwiper.preload()
 
 const kit = createWebKit({
   config: appConfig,
