@@ -86,6 +86,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance & {
     // The build's files under assets/ are named by their content: a phone keeps them for good
     // and never asks whether they changed. The app's own files are small and read whole.
     const assets = join(appDir, 'assets') + sep
+    const favicon = join(appDir, 'favicon.ico')
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -94,10 +95,15 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance & {
       preCompressed: true,
       acceptRanges: false,
       setHeaders: (reply: FastifyReply, path: string) => {
-        if (!path.startsWith(assets)) return revalidated(reply)
-        reply.header('cache-control', 'public, max-age=31536000, immutable')
-        reply.removeHeader('last-modified')
-        reply.removeHeader('etag')
+        if (path.startsWith(assets)) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable')
+          reply.removeHeader('last-modified')
+          reply.removeHeader('etag')
+          return
+        }
+        revalidated(reply)
+        // The browser asks for the icon again at every screen the app opens: it keeps it a day.
+        if (path === favicon) reply.header('cache-control', 'public, max-age=86400')
       },
     })
   }

@@ -77,6 +77,7 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'assets', 'index-abc123.js.gz'), gzipSync(js))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>沃禾云田</title>')
     writeFileSync(join(dir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]))
+    writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]))
     const app = await buildServer({ db: ':memory:', appDir: dir, settings: { printSms: false, uploadDir: join(dir, 'uploads') } })
     return { app, js }
   }
@@ -113,6 +114,8 @@ describe('the built app', () => {
         ['/assets/index-abc123.js', 'public, max-age=31536000, immutable', false, true],
         ['/', 'no-cache', true, false],
         ['/icon.png', 'no-cache', true, false],
+        // The browser asks for the app icon again at every screen the app opens: it keeps it a day.
+        ['/favicon.ico', 'public, max-age=86400', true, false],
         ['/static/demo/home/banner-fields.svg', 'no-cache', true, true],
         ['/static/demo/home/nav-land.svg', 'no-cache', true, true],
       ] as const

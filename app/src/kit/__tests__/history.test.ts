@@ -57,29 +57,6 @@ describe('the browser URL', () => {
     expect(started.pages.current()).toMatchObject({ route: 'p/a', query: { d: '50%25' } })
   })
 
-  it('writes a pushed screen\'s entry once the screen has been drawn; a change before that writes it first', async () => {
-    const kit = await bound()
-    const start = history.length
-    await kit.pages.push('/p/a?id=1')
-    expect(location.hash).toBe('#/p/home')
-    await kit.settle()
-    expect([location.hash, history.state, history.length - start]).toEqual(['#/p/a?id=1', { kitDepth: 1 }, 1])
-    await kit.pages.push('/p/b')
-    await kit.pages.redirect('/p/a?id=2')
-    await kit.settle()
-    expect([location.hash, history.state, history.length - start]).toEqual(['#/p/a?id=2', { kitDepth: 2 }, 2])
-  })
-
-  it('the back key before a push was written goes where the browser went, the unwritten screen with it', async () => {
-    const kit = await bound()
-    await kit.pages.push('/p/a')
-    await kit.settle()
-    await kit.pages.push('/p/b')
-    await popTo(kit, { kitDepth: 0 })
-    expect(routes(kit)).toEqual(['p/home'])
-    expect([location.hash, history.state]).toEqual(['#/p/home', { kitDepth: 0 }])
-  })
-
   it('refuses a link to an undeclared route without closing a screen, and names the top again', async () => {
     const kit = await bound()
     await kit.pages.push('/p/a')

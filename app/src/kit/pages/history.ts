@@ -2,7 +2,6 @@
 // browser's back key pops (or first closes an in-app view that lies over the screens), and
 // a link with a route opens that screen.
 import type { OverlayHost } from '../overlays'
-import { afterNextFrame } from '../frames'
 import { parseUrl } from './url'
 import type { PageStack, StackChange } from './stack'
 
@@ -45,27 +44,13 @@ export function bindHistory(stack: PageStack, overlays?: OverlayHost): () => voi
     if (mode === 'push') history.pushState(state, '', hashOfTop())
     else history.replaceState(state, '', hashOfTop())
   }
-  // A push writes its history entry once the pushed screen has been drawn: the tap's frame
-  // waits neither for the browser's history nor for what a new entry sets off in the browser.
-  // Any other change writes what is pending first.
-  let pending: (() => void) | undefined
-  const flush = () => {
-    const w = pending
-    pending = undefined
-    w?.()
-  }
   const listener = (c: StackChange) => {
     if (silent) return
-    flush()
     switch (c.kind) {
-      case 'push': {
+      case 'push':
         depth++
-        const state = { kitDepth: depth }
-        const hash = hashOfTop()
-        pending = () => history.pushState(state, '', hash)
-        afterNextFrame(flush)
+        write('push')
         break
-      }
       case 'back':
         depth -= c.delta ?? 1
         silent = true
@@ -77,9 +62,6 @@ export function bindHistory(stack: PageStack, overlays?: OverlayHost): () => voi
   }
   stack.listeners.push(listener)
   const onPopState = (e: PopStateEvent) => {
-    // The browser moved before the last push was written: that screen goes with the one
-    // whose entry the browser left, so the stack stays where the browser is.
-    pending = undefined
     if (!e.state || typeof e.state.kitDepth !== 'number') {
       // A new history entry the app did not make: a link with a route opens that screen;
       // a link to a route the app does not declare is refused, and the URL names the top again.
@@ -128,7 +110,6 @@ export function bindHistory(stack: PageStack, overlays?: OverlayHost): () => voi
   history.replaceState({ kitDepth: 0 }, '', '#' + url)
   void stack.relaunch(url)
   return () => {
-    flush()
     window.removeEventListener('popstate', onPopState)
     const i = stack.listeners.indexOf(listener)
     if (i >= 0) stack.listeners.splice(i, 1)

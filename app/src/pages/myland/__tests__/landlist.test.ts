@@ -107,6 +107,16 @@ describe.each(screens)('$name', ({ url, path, method }) => {
     expect(kit.screen().querySelector('.price')!.textContent).toBe(expected)
   })
 
+  it('marks each cover to load as it comes near before naming its picture (a picture named first loads at once)', async () => {
+    kit.http.reply(path, { data: { landData: [plot(1), plot(2)] } })
+    await openScreen(kit, url)
+    for (const img of kit.screen().querySelectorAll('img.cover')) {
+      const names = img.getAttributeNames()
+      expect(img.getAttribute('loading')).toBe('lazy')
+      expect(names.indexOf('loading')).toBeLessThan(names.indexOf('src'))
+    }
+  })
+
   it('opens the detail from a card and the map, never the detail, from the locate icon', async () => {
     kit.http.reply(path, { data: { landData: [plot(7, { lat: '30.25', ing: '120.17' }), plot(8, { lat: 'x', ing: '' })] } })
     await openScreen(kit, url)
