@@ -37,11 +37,30 @@ vi.mock('../views/stream', async (importOriginal) => {
   }
 })
 
+/** The browser's word on which players are in sight: all of them, until a test scrolls one away. */
+const sights = new Set<{ owner: FakeSight; report: (inView: boolean) => void }>()
+class FakeSight {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    const watch = { owner: this, report: (inView: boolean) => this.callback([{ target, isIntersecting: inView } as IntersectionObserverEntry], this as never) }
+    sights.add(watch)
+    setTimeout(() => watch.report(true), 0)
+  }
+  disconnect() {
+    for (const w of [...sights]) if (w.owner === this) sights.delete(w)
+  }
+}
+
 beforeEach(() => {
   attached.length = 0
   made.length = 0
   refuse = false
   codeAtHand = false
+  sights.clear()
+  vi.stubGlobal('IntersectionObserver', FakeSight)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
 })
 let kit: TestKit | undefined
 afterEach(() => {
@@ -146,6 +165,29 @@ describe('live streams in the video', () => {
     kit!.unmount()
     kit = undefined
     expect(made.every((m) => m.stopped)).toBe(true)
+  })
+
+  it('keeps only a player in sight ready: one scrolled away lets its ready stream go, and is made ready again when back', async () => {
+    codeAtHand = true
+    await screenWith(() => ({ src: '/a.m3u8' }))
+    await idle()
+    expect(made.map((m) => m.stopped)).toEqual([false])
+    const [sight] = [...sights]
+    sight.report(false)
+    await idle()
+    expect(made.map((m) => m.stopped)).toEqual([true])
+    sight.report(true)
+    await idle()
+    expect(made.map((m) => m.stopped)).toEqual([true, false])
+    // A started stream plays on out of sight.
+    startButton()!.click()
+    await kit!.settle()
+    sight.report(false)
+    await idle()
+    expect(made.map((m) => [m.started, m.stopped])).toEqual([
+      [false, true],
+      [true, false],
+    ])
   })
 
   it('reports a stream it cannot play, or one that fails later, as the video’s error', async () => {
