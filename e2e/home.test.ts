@@ -11,11 +11,6 @@ after(async () => farm?.close())
 const route = (r: string) => farm.page.locator(`.k-page[data-route="${r}"]`)
 const topRoute = () => top(farm.page).getAttribute('data-route')
 const hash = () => farm.page.evaluate(() => decodeURIComponent(location.hash))
-/** The address bar follows the screen once it has been drawn: waits for it, then reads it. */
-const settledHash = async (route: string) => {
-  await farm.page.waitForFunction((r) => decodeURIComponent(location.hash).startsWith('#/' + r), route, { timeout: 5000 }).catch(() => {})
-  return hash()
-}
 
 async function openHome() {
   await farm.page.goto(farm.url)
@@ -54,17 +49,17 @@ test('the home shows banners, tiles and strips from the farm, and opens a plot, 
 
   await home.locator('.land').first().tap()
   await route('pages/landDetail/landDetail').waitFor()
-  assert.match(await settledHash('pages/landDetail/landDetail'), /^#\/pages\/landDetail\/landDetail\?id=\d+$/)
+  assert.match(await hash(), /^#\/pages\/landDetail\/landDetail\?id=\d+$/)
   await backTo('pages/index/index')
 
   await home.locator('.seed').first().tap()
   await route('pages/index/seedDetail').waitFor()
-  assert.match(await settledHash('pages/index/seedDetail'), /^#\/pages\/index\/seedDetail\?id=\d+$/)
+  assert.match(await hash(), /^#\/pages\/index\/seedDetail\?id=\d+$/)
   await backTo('pages/index/index')
 
   await home.locator('.animal').first().tap()
   await route('pages/index/AdoptDetail').waitFor()
-  assert.match(await settledHash('pages/index/AdoptDetail'), /^#\/pages\/index\/AdoptDetail\?id=\d+$/)
+  assert.match(await hash(), /^#\/pages\/index\/AdoptDetail\?id=\d+$/)
   await backTo('pages/index/index')
 
   // A menu tile opens the route the farm gave it.
