@@ -1,5 +1,6 @@
 // $com: the one common helper object every screen and widget reaches.
 import { NetworkError, useKit, type HttpRequest, type HttpResponse, type Kit } from '../kit'
+import { takeWaiting, type Waiting } from '../kit/http/early'
 import { getKey } from './keys'
 import { site } from './site'
 
@@ -71,11 +72,7 @@ function farmRequest(path: string, params: Fields, method?: string): HttpRequest
   }
 }
 
-interface Ahead {
-  key: string
-  at: number
-  answer: Promise<HttpResponse>
-}
+type Ahead = Waiting<Promise<HttpResponse>>
 /** Requests sent ahead through each kit, waiting for the identical ajax call of the screen that needs them. */
 const sentAhead = new WeakMap<Kit, Ahead[]>()
 /** An answer not taken by then is dropped: the screen asks afresh. */
@@ -106,12 +103,7 @@ function ajaxAhead(path: string, params: Fields = {}, method?: string): void {
 
 function takeAhead(kit: Kit, req: HttpRequest): Promise<HttpResponse> | undefined {
   const ahead = sentAhead.get(kit)
-  if (!ahead?.length) return undefined
-  const key = keyOf(req)
-  const i = ahead.findIndex((a) => a.key === key)
-  if (i < 0) return undefined
-  const [a] = ahead.splice(i, 1)
-  return Date.now() - a.at <= AHEAD_KEEP_MS ? a.answer : undefined
+  return ahead?.length ? takeWaiting(ahead, keyOf(req), AHEAD_KEEP_MS) : undefined
 }
 
 /** What tells two farm requests apart: the path, the method and every field sent, the account's too. */

@@ -9,11 +9,15 @@ export interface EarlyRequest {
   headers: Record<string, string>
 }
 
-interface Early {
+/** The answer of a request sent ahead, waiting for the first identical request that wants it. */
+export interface Waiting<T> {
   key: string
+  /** When it was sent (Date.now()). */
   at: number
-  answer: Promise<Response>
+  answer: T
 }
+
+type Early = Waiting<Promise<Response>>
 
 /** Where the page keeps them, for the app's code to find (the page's script is apart from it). */
 const SLOT = '__kitEarly'
@@ -40,11 +44,14 @@ export function sendEarly(req: EarlyRequest): Promise<Response> {
 
 /** The answer of an early request identical to this one, taken once; undefined when there is none, or only an old one. */
 export function takeEarly(method: string, url: string, body: string | undefined): Promise<Response> | undefined {
-  const list = (globalThis as unknown as Record<string, Early[] | undefined>)[SLOT]
+  return takeWaiting((globalThis as unknown as Record<string, Early[] | undefined>)[SLOT], keyOf(method, url, body), KEEP_MS)
+}
+
+/** Takes (once) the answer waiting in `list` under `key`; undefined when there is none, or only one older than `keepMs`. */
+export function takeWaiting<T>(list: Waiting<T>[] | undefined, key: string, keepMs: number): T | undefined {
   if (!list?.length) return undefined
-  const key = keyOf(method, url, body)
   const i = list.findIndex((e) => e.key === key)
   if (i < 0) return undefined
   const [e] = list.splice(i, 1)
-  return Date.now() - e.at <= KEEP_MS ? e.answer : undefined
+  return Date.now() - e.at <= keepMs ? e.answer : undefined
 }
