@@ -51,11 +51,20 @@ describe('tab bars', () => {
     if (loggedIn) kit.storage.set('uid', '5')
     await openScreen(kit, '/' + HOME)
     await shown(HOME)
-    expect(bars()).toEqual({ native: 1, footer: 1 })
-    await vi.advanceTimersByTimeAsync(1000)
+    // The footer has drawn its entries: the native bar is gone at once, never both at a time.
+    await vi.waitFor(() => expect(footerItems().length).toBe(tabs.length))
     expect(bars()).toEqual({ native: 0, footer: 1 })
     footerItems()[tabs.indexOf(route)].click()
     await shown(route)
+    expect(bars()).toEqual({ native: 0, footer: 1 })
+  })
+
+  it('the home hides the native bar a second after its reply when its footer has drawn no entries by then', async () => {
+    kit.http.reply('api/index/tarbar', { data: { tarbar: [] } })
+    await openScreen(kit, '/' + HOME)
+    await shown(HOME)
+    expect(bars()).toEqual({ native: 1, footer: 1 })
+    await vi.advanceTimersByTimeAsync(1000)
     expect(bars()).toEqual({ native: 0, footer: 1 })
   })
 
