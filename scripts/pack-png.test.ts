@@ -1,26 +1,7 @@
 // The picture packer keeps every pixel as it was, in fewer bytes.
 import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { decodePng, packPng, type Pixels } from './pack-png'
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = crcTable[(c ^ b) & 255] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const out = Buffer.alloc(12 + data.length)
-  out.writeUInt32BE(data.length, 0)
-  body.copy(out, 4)
-  out.writeUInt32BE(crc(body), 8 + data.length)
-  return out
-}
+import { chunk, decodePng, packPng, type Pixels } from './pack-png'
 
 /** An RGBA PNG written plainly, as a browser's screenshot is: no row filter, default compression. */
 function plainPng({ width, height, rgba }: Pixels): Buffer {
