@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { libraryScope } from './app/build/library-scope.ts'
+import { compileAhead } from './app/build/compile-ahead.ts'
 import { firstScreen } from './app/build/first-screen.ts'
 import { precompress } from './app/build/precompress.ts'
 import { rpx } from './app/build/rpx.ts'
@@ -26,14 +27,16 @@ export default defineConfig({
   base: '/',
   // No screen or view piece is written with the options API; leaving it out of the
   // build keeps the first screen's script smaller. The page asks the home's first replies
-  // while the app's code is on its way. The build's text files also come precompressed, for
-  // the server to send as they are.
+  // while the app's code is on its way. The entry script is marked to be compiled whole while
+  // it downloads. The build's text files also come precompressed, for the server to send as
+  // they are.
   plugins: [
     vue({ features: { optionsAPI: false } }),
     firstScreen({
       page: fileURLToPath(new URL('./app/index.html', import.meta.url)),
       script: fileURLToPath(new URL('./app/src/first.ts', import.meta.url)),
     }),
+    compileAhead(),
     precompress(),
   ],
   resolve: { alias },

@@ -1,0 +1,30 @@
+// Marks the app's entry script for compiling whole while it downloads. A browser compiles a
+// script's functions one by one when each is first called, on the main thread; the entry's
+// functions are nearly all called as the first screen draws, so that compiling sat between
+// the script's arrival and the first frame. With the mark (a comment on the script's first
+// line, which the browser reads as a hint) the whole script is compiled off the main thread
+// as its bytes come in. Other chunks keep compiling on first call: most of their code waits
+// for a tap.
+import type { Plugin } from 'vite'
+
+export const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad'
+
+export function compileAhead(): Plugin {
+  return {
+    name: 'compile-ahead',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own additions to the chunks' heads (the table of a lazy chunk's files).
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk' || !out.isEntry || out.code.startsWith(COMPILE_AHEAD)) continue
+          out.code = COMPILE_AHEAD + '\n' + out.code
+          // The code moved one line down.
+          if (out.map) out.map.mappings = ';' + out.map.mappings
+        }
+      },
+    },
+  }
+}
