@@ -2,7 +2,7 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
@@ -42,6 +42,18 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance & {
   app.decorate('db', db)
   app.decorate('ctx', ctx)
   compression(app)
+  // An HTTP/1.1 connection stays open unless a side says otherwise: the "Connection:
+  // keep-alive" and "Keep-Alive: timeout" lines Node adds to every answer tell a phone
+  // nothing it acts on, yet cross the slow network with each picture. The server still
+  // closes an idle connection after keepAliveTimeout, and still says "close" when it closes
+  // (the client asked for it, a request limit, a server on its way down, a body it refused).
+  app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (e: null, p: unknown) => void) => {
+    // (Node's own flag for a connection that reached the server's request limit.)
+    const res = reply.raw as typeof reply.raw & { maxRequestsOnConnectionReached?: boolean }
+    if (req.raw.httpVersion === '1.1' && res.shouldKeepAlive && !res.maxRequestsOnConnectionReached && !res.hasHeader('connection') && !reply.hasHeader('connection'))
+      res.removeHeader('connection')
+    done(null, payload)
+  })
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })

@@ -2,6 +2,7 @@
 // precompressed and kept for good, the home's replies kept until the farm's data changes,
 // statements compiled once.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -64,6 +65,73 @@ describe('compression', () => {
     expect(res.headers['content-encoding']).toBe('gzip')
     expect(decode(res)).toBe(plain.payload)
     expect(res.headers['accept-ranges']).toBeUndefined()
+  })
+})
+
+/**
+ * Sends raw requests one after another over one connection to a listening server: each
+ * answer's status line and headers (lower-cased names), and whether the server then closed it.
+ */
+async function overOneConnection(port: number, requests: string[]): Promise<{ heads: Map<string, string>[]; statuses: string[]; closed: boolean }> {
+  const socket = connect(port, '127.0.0.1')
+  let buffered = Buffer.alloc(0)
+  let closed = false
+  let wake = () => {}
+  socket.on('data', (d) => ((buffered = Buffer.concat([buffered, d])), wake()))
+  socket.on('close', () => ((closed = true), wake()))
+  const heads: Map<string, string>[] = []
+  const statuses: string[] = []
+  try {
+    for (const r of requests) {
+      socket.write(r)
+      for (;;) {
+        const end = buffered.indexOf('\r\n\r\n')
+        if (end >= 0) {
+          const [status, ...lines] = buffered.subarray(0, end).toString('latin1').split('\r\n')
+          const head = new Map(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]))
+          const length = Number(head.get('content-length') ?? 0)
+          if (buffered.length >= end + 4 + length) {
+            statuses.push(status)
+            heads.push(head)
+            buffered = buffered.subarray(end + 4 + length)
+            break
+          }
+        }
+        if (closed) throw new Error('closed before the answer was whole')
+        await new Promise<void>((res) => (wake = res))
+      }
+    }
+    // A moment for a close that follows the last answer.
+    await new Promise((res) => setTimeout(res, 50))
+    return { heads, statuses, closed }
+  } finally {
+    socket.destroy()
+  }
+}
+
+describe('headers on the wire', () => {
+  it('leaves out what an HTTP/1.1 connection does by default, and still says when it closes', async () => {
+    s = await testServer()
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (s.app.server.address() as { port: number }).port
+    const ask = (extra = '', version = '1.1') => `GET /farm/api/landqt HTTP/${version}\r\nHost: 127.0.0.1\r\n${extra}\r\n`
+    // Two answers on one connection, neither naming the connection, and it stays open.
+    const kept = await overOneConnection(port, [ask(), ask('Accept-Encoding: br\r\n')])
+    expect(kept.statuses).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK'])
+    for (const head of kept.heads) {
+      expect(head.has('connection')).toBe(false)
+      expect(head.has('keep-alive')).toBe(false)
+      expect(head.get('date')).toMatch(/GMT$/)
+    }
+    expect(kept.closed).toBe(false)
+    // A client that asks for the close is told and the connection ends.
+    const asked = await overOneConnection(port, [ask('Connection: close\r\n')])
+    expect(asked.heads[0].get('connection')).toBe('close')
+    expect(asked.closed).toBe(true)
+    // An HTTP/1.0 client keeps its connection only where the answer says so.
+    const old = await overOneConnection(port, [ask('Connection: keep-alive\r\n', '1.0'), ask('Connection: keep-alive\r\n', '1.0')])
+    for (const head of old.heads) expect(head.get('connection')).toBe('keep-alive')
+    expect((await overOneConnection(port, [ask('', '1.0')])).closed).toBe(true)
   })
 })
 
