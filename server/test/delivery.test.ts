@@ -56,15 +56,24 @@ describe('compression', () => {
     expect(res.headers['content-encoding']).toBeUndefined()
   })
 
-  it('compresses a demo picture file on its way, whole', async () => {
+  it('sends a demo picture file compressed, whole and with its length, and a part of it as it is', async () => {
     s = await testServer()
     const url = '/static/demo/home/banner-fields.svg'
     const plain = await s.app.inject({ url })
-    const res = await s.app.inject({ url, headers: { 'accept-encoding': 'gzip' } })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-encoding']).toBe('gzip')
-    expect(decode(res)).toBe(plain.payload)
-    expect(res.headers['accept-ranges']).toBeUndefined()
+    for (const enc of ['gzip', 'br', 'br']) {
+      const res = await s.app.inject({ url, headers: { 'accept-encoding': enc } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(enc)
+      expect(decode(res)).toBe(plain.payload)
+      expect(res.headers['content-length']).toBe(String(res.rawPayload.length))
+      expect(res.headers['transfer-encoding']).toBeUndefined()
+      expect(res.headers['accept-ranges']).toBeUndefined()
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length)
+    }
+    const part = await s.app.inject({ url, headers: { 'accept-encoding': 'br', range: 'bytes=0-9' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-encoding']).toBeUndefined()
+    expect(part.payload).toBe(plain.payload.slice(0, 10))
   })
 })
 
@@ -147,7 +156,7 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]))
     writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]))
     const app = await buildServer({ db: ':memory:', appDir: dir, settings: { printSms: false, uploadDir: join(dir, 'uploads') } })
-    return { app, js }
+    return { app, js, dir }
   }
 
   it('serves the precompressed copy of a built file, kept for good under assets/', async () => {
@@ -169,6 +178,38 @@ describe('the built app', () => {
       expect(page.statusCode).toBe(200)
       expect(page.headers['cache-control']).not.toMatch(/immutable/)
       expect(decode(page)).toContain('沃禾云田')
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('sends a text file from memory in the form compressed once, afresh once the file changes, as it is where compressing gains nothing', async () => {
+    const { app, dir } = await appServer()
+    try {
+      const file = join(dir, 'pin.svg')
+      const svg = (fill: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${`<circle cx="12" cy="12" r="9" fill="${fill}"/>`.repeat(20)}</svg>`
+      const ask = () => app.inject({ url: '/pin.svg', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+      writeFileSync(file, svg('#01ab2c'))
+      const first = await ask()
+      const again = await ask()
+      for (const res of [first, again]) {
+        expect(res.headers['content-encoding']).toBe('br')
+        expect(res.headers['content-length']).toBe(String(res.rawPayload.length))
+        expect(decode(res)).toBe(svg('#01ab2c'))
+      }
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+      expect((await app.inject({ url: '/pin.svg', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } })).statusCode).toBe(304)
+      // A new file of another length: a new tag and the new picture.
+      writeFileSync(file, svg('#ff9900').replace('viewBox', 'width="24" viewBox'))
+      const changed = await ask()
+      expect(changed.headers.etag).not.toBe(first.headers.etag)
+      expect(decode(changed)).toBe(svg('#ff9900').replace('viewBox', 'width="24" viewBox'))
+      // A tiny file goes as it is, with its length.
+      writeFileSync(file, '<svg xmlns="http://www.w3.org/2000/svg"/>')
+      const tiny = await ask()
+      expect(tiny.headers['content-encoding']).toBeUndefined()
+      expect(tiny.headers['content-length']).toBe(String(tiny.rawPayload.length))
+      expect(tiny.payload).toBe('<svg xmlns="http://www.w3.org/2000/svg"/>')
     } finally {
       await app.close()
     }
