@@ -196,9 +196,21 @@ test('readable colours: the login tick on its box, the pale green of seeds waiti
   assert.ok(contrast(fg, bg) >= 4.5, `${fg} on ${bg}`)
 })
 
-test('the stand-in serves the app\'s icon', async () => {
+test('the stand-in serves the app\'s icon: the one the page names draws, and /favicon.ico for those who ask it', async () => {
   const res = await farm.page.request.get(farm.url + 'favicon.ico')
   assert.equal(res.status(), 200)
   assert.match(res.headers()['content-type'] ?? '', /icon/)
   assert.ok((await res.body()).length > 100)
+  await farm.page.goto(farm.url)
+  const named = await farm.page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]')
+    if (!link) return null
+    const img = new Image()
+    img.src = link.href
+    await img.decode()
+    return { href: new URL(link.href).pathname, width: img.naturalWidth, height: img.naturalHeight }
+  })
+  assert.ok(named && named.width > 0 && named.width === named.height, JSON.stringify(named))
+  const icon = await farm.page.request.get(farm.url + named.href.slice(1))
+  assert.match(icon.headers()['content-type'] ?? '', /svg/)
 })
