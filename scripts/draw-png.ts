@@ -1,7 +1,10 @@
 // Draws an SVG file (or a larger picture) into a PNG of the given size with the machine's
 // Chromium (transparent background), for the app's packaged pictures, packed into as few
-// bytes as they look the same in (scripts/pack-png.ts). An output named .ico holds the PNG
-// as an icon file.
+// bytes as they look the same in (scripts/pack-png.ts): soft edges keep 16 steps of opacity.
+// An output named .ico holds the PNG as an icon file.
+// A picture is drawn at the largest size a screen shows it on a phone: its CSS size at the
+// widest phone (430 px, so 1rpx is 0.573 px) times the densest screen (3 device pixels a px).
+// The tab bar's 24 px icons are drawn at 72.
 //   npx tsx scripts/draw-png.ts <in.svg|in.png> <out.png|out.ico> <width> [height]
 //   npx tsx scripts/draw-png.ts --all   (every picture listed in scripts/art/pictures.json)
 import { readFileSync, writeFileSync } from 'node:fs'
@@ -9,7 +12,10 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium } from './chromium'
-import { packPng } from './pack-png'
+import { decodePng, encodePng, evenOpacity, packPng } from './pack-png'
+
+/** Steps of opacity a drawn picture keeps. */
+const OPACITY_LEVELS = 16
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -35,7 +41,9 @@ async function draw(browser: Browser, source: string, out: string, width: number
     const src = `data:${type};base64,` + readFileSync(source).toString('base64')
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent"><img src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`)
     await page.locator('img').evaluate((img: HTMLImageElement) => img.decode())
-    const png = packPng(await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }))
+    const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
+    const pixels = decodePng(shot)
+    const png = pixels ? encodePng(evenOpacity(pixels, OPACITY_LEVELS)) : packPng(shot)
     if (/\.ico$/i.test(out) && (width > 256 || height > 256)) throw new Error('an icon file holds at most 256 pixels each way')
     writeFileSync(out, /\.ico$/i.test(out) ? iconFile(png, width, height) : png)
   } finally {

@@ -1,7 +1,7 @@
 // The picture packer keeps every pixel as it was, in fewer bytes.
 import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { chunk, decodePng, packPng, type Pixels } from './pack-png'
+import { chunk, decodePng, evenOpacity, packPng, type Pixels } from './pack-png'
 
 /** An RGBA PNG written plainly, as a browser's screenshot is: no row filter, default compression. */
 function plainPng({ width, height, rgba }: Pixels): Buffer {
@@ -41,6 +41,12 @@ describe('packing a picture', () => {
       const d = Math.hypot(x - 40, y - 40)
       return d > 30 ? [x % 7, y % 5, 0, 0] : [1, 171, 44, d > 27 ? Math.round(((30 - d) / 3) * 255) : 255]
     }), 3],
+    // A grey outline icon with many levels of opacity at its edges.
+    ['a grey icon, as grey levels with opacity', picture(72, 72, (x, y) => {
+      const d = Math.abs(Math.hypot(x - 36, y - 36) - 26)
+      return d > 3 ? [x, y, 9, 0] : [138, 138, 138, Math.round(((3 - d) / 3) * 255)]
+    }), 4],
+    ['an opaque grey picture, as grey levels', picture(64, 64, (x, y) => [(x * y) % 256, (x * y) % 256, (x * y) % 256, 255]), 0],
     ['a translucent picture of many colours, as RGBA', picture(64, 64, (x, y) => [x * 4, y * 4, (x * y) % 256, 128 + ((x + y) % 128)]), 6],
     ['an opaque picture of many colours, as RGB', picture(64, 64, (x, y) => [x * 4, y * 4, (x ^ y) * 4, 255]), 2],
   ])('%s: every pixel kept, fewer bytes', (_, pixels, kind) => {
@@ -59,5 +65,23 @@ describe('packing a picture', () => {
     deep[24] = 16
     expect(packPng(deep)).toBe(deep)
     expect(() => packPng(Buffer.from('GIF89a'))).toThrow('not a PNG')
+  })
+})
+
+describe('keeping a few steps of opacity', () => {
+  it('rounds each opacity to the nearest of the steps, clear and opaque pixels and every colour as they were', () => {
+    const soft = picture(256, 1, (x) => [200, 100, 50, x])
+    const stepped = evenOpacity({ ...soft, rgba: Buffer.from(soft.rgba) }, 16)
+    const levels = new Set<number>()
+    for (let x = 0; x < 256; x++) {
+      const [r, g, b, a] = stepped.rgba.subarray(x * 4, x * 4 + 4)
+      expect([r, g, b]).toEqual([200, 100, 50])
+      expect(Math.abs(a - x)).toBeLessThanOrEqual(8.5)
+      levels.add(a)
+    }
+    expect(levels.size).toBe(16)
+    expect(stepped.rgba[3]).toBe(0)
+    expect(stepped.rgba[255 * 4 + 3]).toBe(255)
+    expect(() => evenOpacity(soft, 1)).toThrow()
   })
 })

@@ -58,7 +58,7 @@ function unfilter(raw: Buffer, height: number, stride: number, bpp: number): Buf
   return out
 }
 
-/** The pixels of an 8-bit RGB, RGBA or palette picture that is not interlaced; undefined for any other kind. */
+/** The pixels of an 8-bit grey, grey with opacity, RGB, RGBA or palette picture that is not interlaced; undefined for any other kind. */
 export function decodePng(png: Buffer): Pixels | undefined {
   const chunks = readChunks(png)
   const header = chunks.find((c) => c.type === 'IHDR')?.data
@@ -66,8 +66,8 @@ export function decodePng(png: Buffer): Pixels | undefined {
   const width = header.readUInt32BE(0)
   const height = header.readUInt32BE(4)
   const [depth, colour, , , interlace] = header.subarray(8, 13)
-  if (depth !== 8 || interlace !== 0 || (colour !== 2 && colour !== 3 && colour !== 6)) return undefined
-  const bpp = colour === 6 ? 4 : colour === 2 ? 3 : 1
+  if (depth !== 8 || interlace !== 0 || ![0, 2, 3, 4, 6].includes(colour)) return undefined
+  const bpp = ({ 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 } as Record<number, number>)[colour]
   const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)))
   const px = unfilter(raw, height, width * bpp, bpp)
   if (bpp === 4) return { width, height, rgba: px }
@@ -75,7 +75,10 @@ export function decodePng(png: Buffer): Pixels | undefined {
   const alphas = chunks.find((c) => c.type === 'tRNS')?.data ?? Buffer.alloc(0)
   const rgba = Buffer.alloc(width * height * 4)
   for (let i = 0; i < width * height; i++) {
-    if (bpp === 3) {
+    if (colour === 0 || colour === 4) {
+      rgba.fill(px[i * bpp], i * 4, i * 4 + 3)
+      rgba[i * 4 + 3] = colour === 4 ? px[i * 2 + 1] : 255
+    } else if (bpp === 3) {
       px.copy(rgba, i * 4, i * 3, i * 3 + 3)
       rgba[i * 4 + 3] = 255
     } else {
@@ -160,32 +163,72 @@ function header(width: number, height: number, colour: number): Buffer {
 }
 
 /**
- * The picture as a PNG of as few bytes as this packer finds: a palette (with each colour's
- * own opacity) when it has at most 256 colours, else RGBA (RGB when it is opaque). Pixels
- * that are fully transparent are all written as one colour; every other pixel keeps its value.
+ * The picture as a PNG of as few bytes as this packer finds, of the kinds that hold it
+ * exactly: a palette (with each colour's own opacity) when it has at most 256 colours, grey
+ * levels (with opacity) when every pixel that shows is grey, RGBA (RGB when it is opaque).
+ * Pixels that are fully transparent are all written as one colour; every other pixel keeps
+ * its value.
  */
-export function encodePng({ width, height, rgba }: Pixels): Buffer {
+export function encodePng(pixels: Pixels): Buffer {
+  const kinds = [palettePng(pixels), greyPng(pixels), truecolourPng(pixels)].filter((png): png is Buffer => !!png)
+  return kinds.reduce((best, png) => (png.length < best.length ? png : best))
+}
+
+function pngOf(width: number, height: number, colour: number, extra: Buffer[], data: Buffer): Buffer {
+  return Buffer.concat([SIGNATURE, chunk('IHDR', header(width, height, colour)), ...extra, chunk('IDAT', data), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** Grey levels, with opacity unless every pixel is opaque; undefined when a pixel that shows has a colour. */
+function greyPng({ width, height, rgba }: Pixels): Buffer | undefined {
+  const n = width * height
+  let opaque = true
+  for (let i = 0; i < n; i++) {
+    const [r, g, b, alpha] = rgba.subarray(i * 4, i * 4 + 4)
+    if (alpha !== 0 && (r !== g || g !== b)) return undefined
+    if (alpha !== 255) opaque = false
+  }
+  const bpp = opaque ? 1 : 2
+  const px = Buffer.alloc(n * bpp)
+  for (let i = 0; i < n; i++) {
+    const alpha = rgba[i * 4 + 3]
+    px[i * bpp] = alpha === 0 ? 0 : rgba[i * 4]
+    if (!opaque) px[i * 2 + 1] = alpha
+  }
+  return pngOf(width, height, opaque ? 0 : 4, [], smallestData(px, height, width * bpp, bpp))
+}
+
+/** RGBA, or RGB when every pixel is opaque. */
+function truecolourPng({ width, height, rgba }: Pixels): Buffer {
+  const n = width * height
+  let opaque = true
+  for (let i = 0; i < n; i++) if (rgba[i * 4 + 3] !== 255) opaque = false
+  if (opaque) {
+    const px = Buffer.alloc(n * 3)
+    for (let i = 0; i < n; i++) rgba.copy(px, i * 3, i * 4, i * 4 + 3)
+    return pngOf(width, height, 2, [], smallestData(px, height, width * 3, 3))
+  }
+  const px = Buffer.from(rgba)
+  for (let i = 0; i < n; i++) if (px[i * 4 + 3] === 0) px.writeUInt32BE(0, i * 4)
+  return pngOf(width, height, 6, [], smallestData(px, height, width * 4, 4))
+}
+
+/** A palette with each colour's opacity; undefined past 256 colours. */
+function palettePng({ width, height, rgba }: Pixels): Buffer | undefined {
   const n = width * height
   const colours = new Map<number, number>()
   const index = new Uint8Array(n)
-  let opaque = true
   for (let i = 0; i < n; i++) {
     const alpha = rgba[i * 4 + 3]
-    if (alpha !== 255) opaque = false
     const key = alpha === 0 ? 0 : rgba.readUInt32BE(i * 4)
     let k = colours.get(key)
     if (k === undefined) {
-      if (colours.size === 256) {
-        colours.clear()
-        break
-      }
+      if (colours.size === 256) return undefined
       k = colours.size
       colours.set(key, k)
     }
     index[i] = k
   }
-  const parts: Buffer[] = [SIGNATURE]
-  if (colours.size > 0) {
+  {
     // The translucent colours first, so that the opacity table can stop at the last of them.
     const keys = [...colours.keys()]
     const order = keys.map((_, i) => i).sort((a, b) => (keys[a] & 255) - (keys[b] & 255))
@@ -204,20 +247,23 @@ export function encodePng({ width, height, rgba }: Pixels): Buffer {
     while (translucent > 0 && alphas[translucent - 1] === 255) translucent--
     const px = Buffer.alloc(n)
     for (let i = 0; i < n; i++) px[i] = slot[index[i]]
-    parts.push(chunk('IHDR', header(width, height, 3)), chunk('PLTE', palette))
-    if (translucent > 0) parts.push(chunk('tRNS', alphas.subarray(0, translucent)))
-    parts.push(chunk('IDAT', smallestData(px, height, width, 1)))
-  } else if (opaque) {
-    const px = Buffer.alloc(n * 3)
-    for (let i = 0; i < n; i++) rgba.copy(px, i * 3, i * 4, i * 4 + 3)
-    parts.push(chunk('IHDR', header(width, height, 2)), chunk('IDAT', smallestData(px, height, width * 3, 3)))
-  } else {
-    const px = Buffer.from(rgba)
-    for (let i = 0; i < n; i++) if (px[i * 4 + 3] === 0) px.writeUInt32BE(0, i * 4)
-    parts.push(chunk('IHDR', header(width, height, 6)), chunk('IDAT', smallestData(px, height, width * 4, 4)))
+    const extra = [chunk('PLTE', palette)]
+    if (translucent > 0) extra.push(chunk('tRNS', alphas.subarray(0, translucent)))
+    return pngOf(width, height, 3, extra, smallestData(px, height, width, 1))
   }
-  parts.push(chunk('IEND', Buffer.alloc(0)))
-  return Buffer.concat(parts)
+}
+
+/**
+ * Rounds every pixel's opacity to one of `levels` evenly spaced steps, in place: the soft
+ * edge of an icon drawn at the phone's density looks the same with 16 steps as with 256,
+ * and packs into far fewer bytes. Clear and opaque pixels stay as they are.
+ */
+export function evenOpacity(pixels: Pixels, levels: number): Pixels {
+  if (!Number.isInteger(levels) || levels < 2 || levels > 256) throw new Error('opacity levels must be a whole number from 2 to 256')
+  const step = 255 / (levels - 1)
+  const { rgba } = pixels
+  for (let i = 3; i < rgba.length; i += 4) rgba[i] = Math.round(Math.round(rgba[i] / step) * step)
+  return pixels
 }
 
 /** The PNG packed, or the same bytes when packing would not make it smaller (or cannot read it). */
