@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, ROOT } from '../src/app'
-import { pickEncoding } from '../src/lib/compress'
+import { FILE_MAX, pickEncoding } from '../src/lib/compress'
 import { serverWithTwoUsers, testServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -211,6 +211,13 @@ describe('the built app', () => {
       expect(tiny.headers['content-encoding']).toBeUndefined()
       expect(tiny.headers['content-length']).toBe(String(tiny.rawPayload.length))
       expect(tiny.payload).toBe('<svg xmlns="http://www.w3.org/2000/svg"/>')
+      // A large one is compressed on its way, whole, as before.
+      const large = `<svg xmlns="http://www.w3.org/2000/svg">${Array.from({ length: FILE_MAX / 8 }, (_, i) => `<g id="${(i * 7919).toString(36)}"/>`).join('')}</svg>`
+      writeFileSync(file, large)
+      const big = await ask()
+      expect(big.headers['content-encoding']).toBe('br')
+      expect(big.headers['content-length']).toBeUndefined()
+      expect(decode(big)).toBe(large)
     } finally {
       await app.close()
     }

@@ -16,8 +16,11 @@ const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|manifest\+json)
 export const MIN_BYTES = 512
 const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }
 const GZIP = { level: 6 }
-/** Files up to this size are kept compressed in memory, up to FILES_BYTES of them together. */
-export const FILE_MAX = 256 * 1024
+/**
+ * Files up to this size are kept compressed in memory, up to FILES_BYTES of them together
+ * (compressing one at the strongest settings holds the server a few tens of milliseconds, once).
+ */
+export const FILE_MAX = 64 * 1024
 const FILES_BYTES = 16 * 1024 * 1024
 /** The bytes a content-encoding line costs: a compressed form must save more than that. */
 const ENCODING_LINE = 'content-encoding: gzip\r\n'.length
