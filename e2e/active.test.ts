@@ -122,10 +122,22 @@ test('the cameras: a type names the window, a started player shows its live pict
   const monitor = route('pages/index/monitor')
   await monitor.locator('.camera').first().waitFor()
   assert.equal(await windowTitle(), '农场监控')
-  // Every poster is drawn, and nothing of the stream is loaded before a player is started.
+  // Every poster is drawn. A player in sight asks for its stream's playlist while its poster
+  // shows (the first one's comes), and for those of the cameras shown only; no picture of
+  // any stream loads before a player is started.
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('.k-page[data-route="pages/index/monitor"] video')].every((v) => !!v.poster))
-  const streamed = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\.m3u8|\.ts$|hls/.test(e.name)).length)
-  assert.equal(await streamed(), 0)
+  const shownStreams = (farm.server.db.prepare('SELECT stream FROM cameras ORDER BY sort, id LIMIT 4').all() as { stream: string }[]).map((r) => `/live/${r.stream}/live.m3u8`)
+  const loaded = () =>
+    page.evaluate(() => {
+      const names = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname)
+      return { playlists: names.filter((n) => n.endsWith('.m3u8')), segments: names.filter((n) => /\.(ts|m4s|mp4)$/.test(n)) }
+    })
+  await page.waitForFunction((want) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(want)), shownStreams[0])
+  await page.waitForTimeout(1500)
+  const ahead = await loaded()
+  assert.deepEqual(ahead.segments, [])
+  const strays = ahead.playlists.filter((n) => !shownStreams.some((s) => n.endsWith(s)))
+  assert.deepEqual(strays, [])
   await farm.shot('monitor')
 
   const typeName = (farm.server.db.prepare('SELECT name FROM live_types ORDER BY sort, id LIMIT 1 OFFSET 1').get() as { name: string }).name

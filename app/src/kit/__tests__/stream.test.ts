@@ -209,6 +209,9 @@ describe('live streams in the video', () => {
   })
 })
 
+/** The stand-in server's live playlist: a window of 4 segments of 2 s. */
+const LIVE_4x2 = { live: true, targetduration: 2, totalduration: 8 }
+
 describe('choosing how a stream plays', () => {
   it.each([
     [true, 1],
@@ -272,8 +275,8 @@ describe('choosing how a stream plays', () => {
       error: (type: string, details: string) => onError!('hlsError', { fatal: true, type, details }),
       /** hls.js has appended stream data to the video. */
       appended: () => handlers.get('hlsBufferAppended')?.(),
-      /** The stream's playlist has come, listing segments of `targetduration` seconds. */
-      listed: (targetduration: number) => handlers.get('hlsLevelLoaded')?.('hlsLevelLoaded', { details: { targetduration } }),
+      /** The stream's playlist has come, saying this of itself. */
+      listed: (details: { live: boolean; targetduration: number; totalduration: number }) => handlers.get('hlsLevelLoaded')?.('hlsLevelLoaded', { details }),
     }
   }
 
@@ -342,18 +345,23 @@ describe('choosing how a stream plays', () => {
   })
 
   it.each([
-    // how long before the start the playlist came (ms; none: still on its way) → what the start does
-    [null, ['start']],
-    [500, ['start']],
-    [2500, ['load /s.m3u8', 'start']],
-  ])('with its playlist asked ahead, one that came %j ms before the start is used while it is younger than a segment', async (age, onStart) => {
+    // how long before the start the playlist came (ms; none: still on its way), the playlist → what the start does
+    [null, LIVE_4x2, ['start']],
+    [500, LIVE_4x2, ['start']],
+    // Older than a segment, and the live edge it reckons is still before its last segment.
+    [3000, LIVE_4x2, ['start']],
+    [4000, LIVE_4x2, ['start']],
+    [4500, LIVE_4x2, ['load /s.m3u8', 'start']],
+    [60000, LIVE_4x2, ['load /s.m3u8', 'start']],
+    [3000, { live: false, targetduration: 2, totalduration: 8 }, ['start']],
+  ])('with its playlist asked ahead, one that came %j ms before the start (%j) is used while it serves, else asked again', async (age, details, onStart) => {
     const { prepareHls } = await vi.importActual<typeof import('../views/stream')>('../views/stream')
     const fake = fakeHls(true)
     const now = vi.spyOn(performance, 'now').mockReturnValue(10000)
     try {
       const s = await prepareHls(document.createElement('video'), '/s.m3u8', () => {}, { mse: () => true, load: async () => fake.module }, { listAhead: true })
       expect(fake.configs[0].autoStartLoad).toBe(false)
-      if (age !== null) fake.listed(2)
+      if (age !== null) fake.listed(details)
       now.mockReturnValue(10000 + (age ?? 0))
       const before = fake.log.slice()
       s.start()
@@ -362,6 +370,28 @@ describe('choosing how a stream plays', () => {
     } finally {
       now.mockRestore()
     }
+  })
+
+  it.each([
+    // what the playlist says, its age (s) → whether a start may use it
+    [LIVE_4x2, 0, true],
+    [LIVE_4x2, 4, true],
+    [LIVE_4x2, 4.01, false],
+    // A longer window: the start still sits three segments before the edge.
+    [{ live: true, targetduration: 2, totalduration: 20 }, 4, true],
+    [{ live: true, targetduration: 2, totalduration: 20 }, 5, false],
+    [{ live: true, targetduration: 6, totalduration: 60 }, 11, true],
+    // A window of two segments starts at its first: it serves for one segment's length.
+    [{ live: true, targetduration: 2, totalduration: 4 }, 2, true],
+    [{ live: true, targetduration: 2, totalduration: 4 }, 2.5, false],
+    [{ live: true, targetduration: 2, totalduration: 2 }, 0.1, false],
+    // Nothing to reckon with, or a clock gone back.
+    [{ live: true, targetduration: 0, totalduration: 0 }, 0, false],
+    [LIVE_4x2, -1, false],
+    [{ live: false, targetduration: 2, totalduration: 8 }, 3600, true],
+  ])('a playlist saying %j, %s s old, still serves a start: %s', async (list, age, serves) => {
+    const { listStillServes } = await vi.importActual<typeof import('../views/stream')>('../views/stream')
+    expect(listStillServes(list, age)).toBe(serves)
   })
 
   it('moves the video to the stream’s first picture as soon as its first bytes are in, once', async () => {

@@ -77,11 +77,42 @@ function chunkedLoader(Base: typeof FetchLoader): FragmentLoaderConstructor {
 /** How much of a stream is fetched as it is made ready. */
 export interface PrepareOptions {
   /**
-   * Its playlist (one small request, and nothing more until the start): a start soon after
-   * goes straight to the stream's pictures. A playlist older than one segment by then is
-   * asked again, so the picture is as live as it would have been.
+   * Its playlist (one small request, and nothing more until the start): a start goes
+   * straight to the stream's pictures while that playlist still serves (listStillServes),
+   * and asks for it again once it does not.
    */
   listAhead?: boolean
+}
+
+/**
+ * Where a live stream starts: this many segments' length before its live edge (hls.js's
+ * own default, set here so that the age a playlist may reach agrees with it).
+ */
+const LIVE_START_SEGMENTS = 3
+
+/** What a loaded playlist says of itself (the fields of hls.js's level details). */
+export interface ListedStream {
+  /** A live stream's playlist (its window moves on), not a whole recording's. */
+  live: boolean
+  /** The longest segment's length, seconds. */
+  targetduration: number
+  /** The length of all its segments together, seconds. */
+  totalduration: number
+}
+
+/**
+ * Whether a playlist that came `age` seconds ago still starts the stream as a new one would.
+ * A live window moves on by one segment each segment's length; the player starts a little
+ * before the live edge it reckons from the playlist's age, and within the last segment at
+ * the latest. So the playlist serves while the point a new one would start from is still
+ * before its last segment: for a window of 4 segments of 2 s, for 4 s. A recording's playlist
+ * always serves.
+ */
+export function listStillServes(list: ListedStream, age: number): boolean {
+  if (!list.live) return true
+  const target = list.targetduration
+  if (!(target > 0) || !(age >= 0)) return false
+  return age <= Math.min(LIVE_START_SEGMENTS * target, list.totalduration) - target
 }
 
 /**
@@ -108,6 +139,7 @@ export async function prepareHls(
         progressive: true,
         fLoader: chunkedLoader(mod.FetchLoader),
         startOnSegmentBoundary: true,
+        liveSyncDurationCount: LIVE_START_SEGMENTS,
         autoStartLoad: !ahead,
       })
       let recovered = false
@@ -137,12 +169,13 @@ export async function prepareHls(
         hls.off(HlsPlayer.Events.BUFFER_APPENDED, toFirstPicture)
         if (!video.seeking && video.currentTime < got.start(0)) video.currentTime = got.start(0)
       }
-      // When the playlist came, and the length of its segments.
+      // When the playlist came, and what it said of itself.
       let listedAt = -1
-      let segment = 0
+      let listed: ListedStream | null = null
       hls.on(HlsPlayer.Events.LEVEL_LOADED, (_event, data) => {
         listedAt = performance.now()
-        segment = data.details.targetduration
+        const { live, targetduration, totalduration } = data.details
+        listed = { live, targetduration, totalduration }
       })
       hls.attachMedia(video)
       if (ahead) hls.loadSource(src)
@@ -152,7 +185,7 @@ export async function prepareHls(
           started = true
           hls.on(HlsPlayer.Events.BUFFER_APPENDED, toFirstPicture)
           if (!ahead) return hls.loadSource(src)
-          if (listedAt >= 0 && performance.now() - listedAt > segment * 1000) hls.loadSource(src)
+          if (listed && !listStillServes(listed, (performance.now() - listedAt) / 1000)) hls.loadSource(src)
           // Loads from the playlist at hand, or from the one on its way once it comes.
           hls.startLoad()
         },
