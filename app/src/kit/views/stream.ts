@@ -1,6 +1,7 @@
 // Live streams for the in-place video: an HLS playlist (".m3u8") plays through hls.js where
 // the browser has media source extensions, else natively where the browser plays HLS itself.
-// hls.js is loaded the first time a stream is started, never with the screen.
+// hls.js is loaded the first time a stream is started (or its playlist is asked for ahead),
+// never with the screen.
 import type Hls from 'hls.js'
 import type { FetchLoader, FragmentLoaderConstructor, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js'
 
