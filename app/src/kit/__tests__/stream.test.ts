@@ -238,7 +238,7 @@ describe('choosing how a stream plays', () => {
     }
     class FakeHls {
       static isSupported = () => supported
-      static Events = { ERROR: 'hlsError', BUFFER_APPENDED: 'hlsBufferAppended', LEVEL_LOADED: 'hlsLevelLoaded' }
+      static Events = { ERROR: 'hlsError', BUFFER_APPENDED: 'hlsBufferAppended', BUFFER_APPENDING: 'hlsBufferAppending', BUFFER_CODECS: 'hlsBufferCodecs', LEVEL_LOADED: 'hlsLevelLoaded' }
       static ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' }
       constructor(config: Record<string, any>) {
         configs.push(config)
@@ -275,6 +275,14 @@ describe('choosing how a stream plays', () => {
       error: (type: string, details: string) => onError!('hlsError', { fatal: true, type, details }),
       /** hls.js has appended stream data to the video. */
       appended: () => handlers.get('hlsBufferAppended')?.(),
+      /** hls.js has found the stream's tracks (and made the video's buffers for them). */
+      codecs: (tracks: string[]) => handlers.get('hlsBufferCodecs')?.('hlsBufferCodecs', Object.fromEntries(tracks.map((t) => [t, { container: 'video/mp4' }]))),
+      /** hls.js hands the video's buffers bytes of a segment whose tracks start at `starts` so far. */
+      appending: (starts: Partial<Record<string, number>>) =>
+        handlers.get('hlsBufferAppending')?.('hlsBufferAppending', {
+          type: 'video',
+          frag: { elementaryStreams: Object.fromEntries(Object.entries(starts).flatMap(([t, at]) => (at === undefined ? [] : [[t, { startPTS: at }]]))) },
+        }),
       /** The stream's playlist has come, saying this of itself. */
       listed: (details: { live: boolean; targetduration: number; totalduration: number }) => handlers.get('hlsLevelLoaded')?.('hlsLevelLoaded', { details }),
     }
@@ -412,6 +420,27 @@ describe('choosing how a stream plays', () => {
     fake.appended()
     expect(moves).toEqual([42])
     expect(fake.configs[0].startOnSegmentBoundary).toBe(true)
+  })
+
+  it.each([
+    // the tracks found, where they start as the bytes are handed on (one step each), the video's time then → where it moves
+    [['audio', 'video'], [{ video: 42 }, { video: 42, audio: 42.04 }], 0, [42.041]],
+    [['video'], [{ video: 42 }], 0, [42.001]],
+    [['audio', 'video'], [{ video: 42 }, { video: 42, audio: 42.04 }], 50, []],
+  ])('with tracks %j starting at %j, a video at %i moves to %j before the bytes are stored, once', async (tracks, steps, at, expected) => {
+    const { prepareHls } = await vi.importActual<typeof import('../views/stream')>('../views/stream')
+    const fake = fakeHls(true)
+    const v = document.createElement('video')
+    const moves: number[] = []
+    Object.defineProperty(v, 'buffered', { get: () => ({ length: 1, start: () => 42, end: () => 44 }) })
+    Object.defineProperty(v, 'currentTime', { get: () => moves.at(-1) ?? at, set: (t: number) => moves.push(t) })
+    const s = await prepareHls(v, '/s.m3u8', () => {}, { mse: () => true, load: async () => fake.module })
+    s.start()
+    fake.codecs(tracks)
+    for (const step of steps) fake.appending(step)
+    fake.appending({ video: 44, audio: 44.04 })
+    fake.appended()
+    expect(moves.map((t) => Number(t.toFixed(3)))).toEqual(expected)
   })
 
   it('hands a segment on to the picture as its bytes come, keeping what hls.js wants whole (an init segment) whole', async () => {

@@ -164,12 +164,27 @@ export async function prepareHls(
       })
       // hls.js moves to where playback starts once the whole first segment is in; the picture
       // is there to show from its first bytes, so the video moves there as soon as they are.
+      // It moves as the first bytes are handed to the video's buffers (where each track starts
+      // is known then), so the move is under way while they are stored; else once they are.
+      let tracks: string[] = []
+      const moveTo = (at: number) => {
+        hls.off(HlsPlayer.Events.BUFFER_APPENDING, toFirstBytes)
+        hls.off(HlsPlayer.Events.BUFFER_APPENDED, toFirstPicture)
+        if (!video.seeking && video.currentTime < at) video.currentTime = at
+      }
+      const toFirstBytes = (_event: unknown, data: { frag: { elementaryStreams: Partial<Record<string, { startPTS: number } | null>> } }) => {
+        const starts = tracks.map((t) => data.frag.elementaryStreams[t]?.startPTS)
+        if (!starts.length || !starts.every((t): t is number => typeof t === 'number' && Number.isFinite(t))) return
+        // Just inside where every track has a picture or a sound, as the video's buffers round times.
+        moveTo(Math.max(...starts) + 0.001)
+      }
       const toFirstPicture = () => {
         const got = video.buffered
-        if (!got.length) return
-        hls.off(HlsPlayer.Events.BUFFER_APPENDED, toFirstPicture)
-        if (!video.seeking && video.currentTime < got.start(0)) video.currentTime = got.start(0)
+        if (got.length) moveTo(got.start(0))
       }
+      hls.on(HlsPlayer.Events.BUFFER_CODECS, (_event, data) => {
+        tracks = (['audio', 'video', 'audiovideo'] as const).filter((t) => !!data[t])
+      })
       // When the playlist came, and what it said of itself.
       let listedAt = -1
       let listed: ListedStream | null = null
@@ -184,6 +199,7 @@ export async function prepareHls(
         start() {
           if (started || gone) return
           started = true
+          hls.on(HlsPlayer.Events.BUFFER_APPENDING, toFirstBytes)
           hls.on(HlsPlayer.Events.BUFFER_APPENDED, toFirstPicture)
           if (!ahead) return hls.loadSource(src)
           if (listed && !listStillServes(listed, (performance.now() - listedAt) / 1000)) hls.loadSource(src)
