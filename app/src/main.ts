@@ -1,11 +1,10 @@
 import { appConfig } from './app.config'
 import { site } from './common/site'
 import { onLaunch } from './launch'
-import { KRichText, KVideo, preloadStreamPlayer } from './kit'
+import { KRichText, KVideo } from './kit'
 import { createWebKit, startWebKit } from './kit/web'
 import { resolvePage } from './pages'
 import { whenSettled } from './settled'
-import { warmAhead } from './warm'
 import './styles/base.css'
 
 const kit = createWebKit({
@@ -19,5 +18,13 @@ const kit = createWebKit({
 startWebKit(kit, document.getElementById('app')!)
 // The launch hook (the update check) once the first screen has settled: its bytes come first.
 whenSettled(onLaunch)
-// The code of the screens a tap opens next comes while the phone is idle.
-warmAhead(kit, { KVideo: KVideo.preload, KRichText: KRichText.preload, stream: preloadStreamPlayer })
+// The code of the screens a tap opens next comes while the phone is idle. What fetches it
+// ahead (and the live stream player's loader) is itself only loaded once the first screen has
+// settled, its quiet counted from the last thing the screen received.
+whenSettled((quietSince) => {
+  const stream = () => import('./kit/views/stream').then((s) => s.preloadStreamPlayer())
+  import('./warm').then(
+    ({ warmAhead }) => warmAhead(kit, { KVideo: KVideo.preload, KRichText: KRichText.preload, stream }, quietSince),
+    () => {},
+  )
+})

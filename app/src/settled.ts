@@ -2,8 +2,11 @@
 // for a moment (its pictures, its farm replies). What the first screen does not need (the
 // launch's update check) waits for it, so that the screen's own bytes and work come first.
 
-/** Runs `run` once the page has loaded and no resource has come in for `quietMs`. */
-export function whenSettled(run: () => void, quietMs = 1000): void {
+/**
+ * Runs `run` once the page has loaded and no resource has come in for `quietMs`; it is given
+ * the moment (performance time) the last one came in.
+ */
+export function whenSettled(run: (quietSince: number) => void, quietMs = 1000): void {
   let last = performance.now()
   let watch: PerformanceObserver | undefined
   try {
@@ -19,7 +22,7 @@ export function whenSettled(run: () => void, quietMs = 1000): void {
       return
     }
     watch?.disconnect()
-    run()
+    run(last)
   }
   check()
 }

@@ -70,12 +70,13 @@ function whenIdle(run: () => void): void {
 
 /**
  * Starts fetching ahead for `kit`'s screens; `pieces` are the kit's view pieces that can be
- * loaded ahead, by name.
+ * loaded ahead, by name. `quietSince` is when the screen last received something, where that
+ * was before this call (the default: now).
  */
-export function warmAhead(kit: HostedKit, pieces: Record<string, Preload | undefined>): void {
+export function warmAhead(kit: HostedKit, pieces: Record<string, Preload | undefined>, quietSince?: number): void {
   if (typeof window === 'undefined' || typeof PerformanceObserver === 'undefined') return
   // What a screen shows arriving (its pictures, its farm replies), not code coming ahead.
-  let lastDownload = performance.now()
+  let lastDownload = quietSince ?? performance.now()
   try {
     new PerformanceObserver((list) => {
       if (list.getEntries().some((e) => !/^(script|link|css|other)$/.test((e as PerformanceResourceTiming).initiatorType))) lastDownload = performance.now()

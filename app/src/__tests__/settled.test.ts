@@ -41,10 +41,13 @@ describe('after the first screen', () => {
     state = 'complete'
     await vi.advanceTimersByTimeAsync(600)
     arrived!()
+    const last = performance.now()
     await vi.advanceTimersByTimeAsync(900)
     expect(run).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(200)
     expect(run).toHaveBeenCalledTimes(1)
+    // It learns when the last of them came in.
+    expect(run).toHaveBeenCalledWith(last)
     // Done with watching.
     expect(arrived).toBeUndefined()
     await vi.advanceTimersByTimeAsync(5000)

@@ -70,6 +70,16 @@ describe('fetching screen code ahead', () => {
     expect(new Set(f.loads).size).toBe(f.loads.length)
   })
 
+  it('counts the first quiet from the moment it is given, when started after the screen settled', async () => {
+    const f = fakeKit('pages/index/index')
+    await vi.advanceTimersByTimeAsync(5000)
+    warmAhead(f.kit, {}, performance.now() - 1000)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(f.loads).toEqual([])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(f.loads).toEqual(['pages/landDetail/landDetail'])
+  })
+
   it('waits while a farm request is out, and puts the links of a new top screen first', async () => {
     const f = fakeKit('pages/index/index')
     warmAhead(f.kit, {})

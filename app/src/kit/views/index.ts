@@ -6,7 +6,6 @@ import { lazyView } from './lazy'
 export { default as KSwiper } from './KSwiper'
 export { default as KSwiperItem } from './KSwiperItem'
 export { useVideoContext, type VideoController, type VideoEvent } from './video'
-export { preloadStreamPlayer } from './stream'
 export type { FormSubmit, PickerChange, PickerChoice, RegionChange, SwiperChange } from './types'
 
 /** Server HTML, sanitised (the only way the app shows server HTML). Prop `nodes`. */
