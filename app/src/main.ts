@@ -1,6 +1,5 @@
 import { appConfig } from './app.config'
 import { site } from './common/site'
-import { onLaunch } from './launch'
 import { KRichText, KVideo } from './kit'
 import { createWebKit, startWebKit } from './kit/web'
 import { resolvePage } from './pages'
@@ -16,8 +15,8 @@ const kit = createWebKit({
 
 // No state library at start: the store sets its own up when a screen first uses it.
 startWebKit(kit, document.getElementById('app')!)
-// The launch hook (the update check) once the first screen has settled: its bytes come first.
-whenSettled(onLaunch)
+// The launch hook (the update check), and its code, once the first screen has settled: its bytes come first.
+whenSettled(() => void import('./launch').then((l) => l.onLaunch(), () => {}))
 // The code of the screens a tap opens next comes while the phone is idle. What fetches it
 // ahead (and the live stream player's loader) is itself only loaded once the first screen has
 // settled, its quiet counted from the last thing the screen received.
