@@ -84,3 +84,19 @@ describe('answers asked before the app came', () => {
     expect(fetch).toHaveBeenCalledTimes(3)
   })
 })
+
+describe('farm requests', () => {
+  const req = { method: 'POST' as const, url: 'https://farm.example/api/index/main', body: 'uniacid=17&uid=', headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+  // Without cookies the browser keeps them on connections apart from the pictures': a read
+  // sent with a tap does not queue behind the pictures of the screen below.
+  it.each([
+    ['sent before the app came', () => void sendEarly(req)],
+    ["sent through the browser's http", () => void new WebHttp({ request: 60000, uploadFile: 60000, downloadFile: 60000 }).request({ url: req.url, method: 'GET', data: { a: 1 } })],
+  ])('carry no cookies (%s)', (_what, send) => {
+    const fetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response('{}'))
+    vi.stubGlobal('fetch', fetch)
+    send()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(fetch.mock.calls[0][1]?.credentials).toBe('omit')
+  })
+})

@@ -33,9 +33,16 @@ function kept(): Early[] {
   return (g[SLOT] ??= [])
 }
 
+/**
+ * Farm requests carry no cookies (the account travels in their fields): the browser then keeps
+ * them on connections of their own, so the read a tap sends does not wait for a free
+ * connection behind a screen's pictures still on their way.
+ */
+export const FARM_CREDENTIALS: RequestCredentials = 'omit'
+
 /** Sends the request now; its answer waits for the app's first identical request. */
 export function sendEarly(req: EarlyRequest): Promise<Response> {
-  const answer = fetch(req.url, { method: req.method, headers: req.headers, body: req.body })
+  const answer = fetch(req.url, { method: req.method, headers: req.headers, body: req.body, credentials: FARM_CREDENTIALS })
   // A failure is the app's to see, when it takes the answer.
   answer.catch(() => {})
   kept().push({ key: keyOf(req.method, req.url, req.body), at: Date.now(), answer })

@@ -1,7 +1,7 @@
 // HTTP through the browser's fetch, with the configured time-outs.
 import { fileAt, keepFile } from '../browser/files'
 import { encodeForm, isFormPost, NetworkError, withQuery, type DownloadResult, type HttpPlugin, type HttpRequest, type HttpResponse, type UploadRequest } from './definitions'
-import { takeEarly } from './early'
+import { FARM_CREDENTIALS, takeEarly } from './early'
 
 /**
  * An answer that came while the app's code was on its way, handed over once the screen that
@@ -95,7 +95,7 @@ export class WebHttp implements HttpPlugin {
     // A GET cannot carry a body; the JSON content type still goes along as the phone sends it.
     // The page may have asked this already, while the app's code was on its way.
     const early = takeEarly(method, url, body)
-    return this.send(url, { method, headers: header, body }, req.timeout ?? this.timeouts.request, (res) => this.answer(res), 'request', early)
+    return this.send(url, { method, headers: header, body, credentials: FARM_CREDENTIALS }, req.timeout ?? this.timeouts.request, (res) => this.answer(res), 'request', early)
   }
 
   async upload(req: UploadRequest): Promise<HttpResponse> {
