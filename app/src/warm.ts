@@ -3,6 +3,7 @@
 // they open in turn), and of the view pieces they draw, is loaded one at a time whenever the
 // phone has nothing else to do: the tap that opens one then draws it at once instead of
 // waiting a round trip for its code.
+import { afterNextFrame } from './kit/frames'
 import type { HostedKit } from './kit/kit'
 
 /** The screens each screen opens by a tap: its links and buttons, the home's menu and banners, the tab bar. */
@@ -100,9 +101,11 @@ export function warmAhead(kit: HostedKit, pieces: Record<string, Preload | undef
   let running = false
   let timer: ReturnType<typeof setTimeout> | undefined
   let quiet = FIRST_QUIET_MS
+  /** Changes of screen whose links are not queued yet: they go first, so nothing starts before them. */
+  let pending = 0
 
   function pump(): void {
-    if (running || timer !== undefined || !queue.length) return
+    if (running || pending > 0 || timer !== undefined || !queue.length) return
     const wait = quiet - (performance.now() - lastDownload)
     if (document.readyState !== 'complete' || inflight > 0 || wait > 0) {
       timer = setTimeout(() => {
@@ -143,6 +146,15 @@ export function warmAhead(kit: HostedKit, pieces: Record<string, Preload | undef
     pump()
   }
 
-  kit.pages.listeners.push(({ top }) => ahead(top.route))
+  // Only queued on a change of screen, and nothing is fetched before the phone is quiet: the
+  // tap that opened the screen does not pay for it before the screen is drawn.
+  kit.pages.listeners.push(({ top }) => {
+    const route = top.route
+    pending++
+    afterNextFrame(() => {
+      pending--
+      ahead(route)
+    })
+  })
   ahead(kit.pages.current()?.route)
 }
