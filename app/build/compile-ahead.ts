@@ -3,11 +3,16 @@
 // functions are nearly all called as the first screen draws, so that compiling sat between
 // the script's arrival and the first frame. With the mark (a comment on the script's first
 // line, which the browser reads as a hint) the whole script is compiled off the main thread
-// as its bytes come in. Other chunks keep compiling on first call: most of their code waits
-// for a tap.
+// as its bytes come in. The screens and view pieces carry the mark too: their chunks come
+// after the start (most of them fetched ahead while the phone is idle), and compiled as they
+// arrive, the tap that first opens a screen no longer compiles its setup and render functions
+// before the screen can be drawn. Large libraries loaded with a few screens (the stream
+// player) keep compiling on first call: most of their code never runs.
 import type { Plugin } from 'vite'
 
 export const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad'
+/** Chunks larger than this are libraries most of whose code never runs. */
+export const LIBRARY_BYTES = 160 * 1024
 
 export function compileAhead(): Plugin {
   return {
@@ -19,7 +24,8 @@ export function compileAhead(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const out of Object.values(bundle)) {
-          if (out.type !== 'chunk' || !out.isEntry || out.code.startsWith(COMPILE_AHEAD)) continue
+          if (out.type !== 'chunk' || out.code.startsWith(COMPILE_AHEAD)) continue
+          if (!out.isEntry && out.code.length > LIBRARY_BYTES) continue
           out.code = COMPILE_AHEAD + '\n' + out.code
           // The code moved one line down.
           if (out.map) out.map.mappings = ';' + out.map.mappings
