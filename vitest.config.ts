@@ -1,6 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
-import { alias, define } from './vite.config'
+import { alias, define } from './vite.config.ts'
 
 export default defineConfig({
   plugins: [vue()],
