@@ -228,29 +228,27 @@ function palettePng({ width, height, rgba }: Pixels): Buffer | undefined {
     }
     index[i] = k
   }
-  {
-    // The translucent colours first, so that the opacity table can stop at the last of them.
-    const keys = [...colours.keys()]
-    const order = keys.map((_, i) => i).sort((a, b) => (keys[a] & 255) - (keys[b] & 255))
-    const slot = new Uint8Array(keys.length)
-    order.forEach((k, i) => (slot[k] = i))
-    const palette = Buffer.alloc(keys.length * 3)
-    const alphas = Buffer.alloc(keys.length)
-    order.forEach((k, i) => {
-      const key = keys[k] >>> 0
-      palette[i * 3] = key >>> 24
-      palette[i * 3 + 1] = (key >>> 16) & 255
-      palette[i * 3 + 2] = (key >>> 8) & 255
-      alphas[i] = key & 255
-    })
-    let translucent = alphas.length
-    while (translucent > 0 && alphas[translucent - 1] === 255) translucent--
-    const px = Buffer.alloc(n)
-    for (let i = 0; i < n; i++) px[i] = slot[index[i]]
-    const extra = [chunk('PLTE', palette)]
-    if (translucent > 0) extra.push(chunk('tRNS', alphas.subarray(0, translucent)))
-    return pngOf(width, height, 3, extra, smallestData(px, height, width, 1))
-  }
+  // The translucent colours first, so that the opacity table can stop at the last of them.
+  const keys = [...colours.keys()]
+  const order = keys.map((_, i) => i).sort((a, b) => (keys[a] & 255) - (keys[b] & 255))
+  const slot = new Uint8Array(keys.length)
+  order.forEach((k, i) => (slot[k] = i))
+  const palette = Buffer.alloc(keys.length * 3)
+  const alphas = Buffer.alloc(keys.length)
+  order.forEach((k, i) => {
+    const key = keys[k] >>> 0
+    palette[i * 3] = key >>> 24
+    palette[i * 3 + 1] = (key >>> 16) & 255
+    palette[i * 3 + 2] = (key >>> 8) & 255
+    alphas[i] = key & 255
+  })
+  let translucent = alphas.length
+  while (translucent > 0 && alphas[translucent - 1] === 255) translucent--
+  const px = Buffer.alloc(n)
+  for (let i = 0; i < n; i++) px[i] = slot[index[i]]
+  const extra = [chunk('PLTE', palette)]
+  if (translucent > 0) extra.push(chunk('tRNS', alphas.subarray(0, translucent)))
+  return pngOf(width, height, 3, extra, smallestData(px, height, width, 1))
 }
 
 /**
