@@ -15,12 +15,12 @@ const kit = createWebKit({
 
 // No state library at start: the store sets its own up when a screen first uses it.
 startWebKit(kit, document.getElementById('app')!)
-// The launch hook (the update check), and its code, once the first screen has settled: its bytes come first.
-whenSettled(() => void import('./launch').then((l) => l.onLaunch(), () => {}))
-// The code of the screens a tap opens next comes while the phone is idle. What fetches it
-// ahead (and the live stream player's loader) is itself only loaded once the first screen has
-// settled, its quiet counted from the last thing the screen received.
+// Once the first screen has settled (its bytes come first): the launch hook (the update check)
+// and, so that the code of the screens a tap opens next comes while the phone is idle, what
+// fetches it ahead (and the live stream player's loader), each loaded then. Fetching ahead
+// counts its quiet from the last thing the screen received.
 whenSettled((quietSince) => {
+  void import('./launch').then((l) => l.onLaunch(), () => {})
   const stream = () => import('./kit/views/stream').then((s) => s.preloadStreamPlayer())
   import('./warm').then(
     ({ warmAhead }) => warmAhead(kit, { KVideo: KVideo.preload, KRichText: KRichText.preload, stream }, quietSince),
