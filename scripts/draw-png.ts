@@ -5,14 +5,19 @@
 // A picture is drawn at the largest size a screen shows it on a phone: its CSS size at the
 // widest phone (430 px, so 1rpx is 0.573 px) times the densest screen (3 device pixels a px).
 // The tab bar's 24 px icons are drawn at 72.
+// A picture marked "at2x" is also drawn for screens of 2 device pixels a px, beside it as
+// name@2x.png (2/3 the width and height, under half the pixels), and the list of those is
+// written for the app (app/src/kit/pictures-2x.json), so that a 2x phone downloads the lighter
+// form and a 3x phone the full one.
 //   npx tsx scripts/draw-png.ts <in.svg|in.png> <out.png|out.ico> <width> [height]
 //   npx tsx scripts/draw-png.ts --all   (every picture listed in scripts/art/pictures.json)
 import { readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium } from './chromium'
 import { decodePng, encodePng, evenOpacity, packPng } from './pack-png'
+import { APP_PICTURES, LIST_OF_2X, picturesToDraw, type ListedPicture } from './pictures'
 
 /** Steps of opacity a drawn picture keeps. */
 const OPACITY_LEVELS = 16
@@ -59,9 +64,12 @@ const size = (v: string | undefined, name: string) => {
 
 async function main(args: string[]) {
   const jobs: { svg: string; png: string; width: number; height: number }[] = []
+  let twice: string[] | undefined
   if (args[0] === '--all') {
-    const list = JSON.parse(readFileSync(join(ROOT, 'scripts/art/pictures.json'), 'utf8')) as { svg: string; png: string; width: number; height?: number }[]
-    for (const p of list) jobs.push({ svg: join(ROOT, p.svg), png: join(ROOT, p.png), width: size(String(p.width), 'width'), height: size(String(p.height ?? p.width), 'height') })
+    const list = JSON.parse(readFileSync(join(ROOT, 'scripts/art/pictures.json'), 'utf8')) as ListedPicture[]
+    const drawn = picturesToDraw(list)
+    for (const p of drawn.jobs) jobs.push({ svg: join(ROOT, p.svg), png: join(ROOT, p.png), width: size(String(p.width), 'width'), height: size(String(p.height), 'height') })
+    twice = drawn.twice
   } else {
     const [svg, png, w, h] = args
     if (!svg || !png) throw new Error('usage: draw-png.ts <in.svg|in.png> <out.png|out.ico> <width> [height]  |  draw-png.ts --all')
@@ -72,10 +80,14 @@ async function main(args: string[]) {
   try {
     for (const j of jobs) {
       await draw(browser, j.svg, j.png, j.width, j.height)
-      console.log(`${j.png} (${j.width}x${j.height})`)
+      console.log(`${relative(ROOT, j.png)} (${j.width}x${j.height})`)
     }
   } finally {
     await browser.close()
+  }
+  if (twice) {
+    writeFileSync(join(ROOT, LIST_OF_2X), JSON.stringify(twice, null, 2) + '\n')
+    console.log(`${LIST_OF_2X}: ${twice.length} pictures with a 2x form under ${APP_PICTURES}`)
   }
 }
 
