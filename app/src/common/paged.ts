@@ -18,7 +18,8 @@
 import { shallowRef, ref, watch, type Ref, type WatchSource } from 'vue'
 import { onShow, pageOfSetup } from '../kit'
 import { useLoad, type Fetch } from './load'
-import { showRecalled, type Recalled, type Req } from './request'
+import { showRecalled, type Recalled } from './recalled'
+import type { Req } from './request'
 
 export interface PagedListOptions<T, R = any> {
   /** The request of one page. */
