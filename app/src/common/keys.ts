@@ -12,7 +12,7 @@
  * Logout (the store's `logout`) clears every key at once.
  */
 import { useKit } from '../kit'
-import type { LoginUserRecord } from './api/frame'
+import type { LoginUserRecord } from './api/login'
 import type { FarmSettingsRecord } from './api/user'
 
 /** A record kept whole for the next screen to read back. */

@@ -13,14 +13,8 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { crc32 } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type {
-  ActionResult,
-  LoginRefusal,
-  LoginUserRecord,
-  PrivacyAgreementData,
-  TabBarData,
-  UserAgreementData,
-} from '../../../app/src/common/api/frame'
+import type { ActionResult, TabBarData } from '../../../app/src/common/api/frame'
+import type { LoginRefusal, LoginUserRecord, PrivacyAgreementData, UserAgreementData } from '../../../app/src/common/api/login'
 import type { DB } from '../db'
 import { BadRequest, farmPath, fields, getAndPost, MOBILE, phoneField, send, textField } from '../lib/ctx'
 import { now } from '../lib/time'

@@ -1,6 +1,6 @@
 /**
- * The farm paths of the app frame: the home screen, the tab bar, login and the agreements,
- * and the payment parameters. Each function returns a `Req` (see ../request.ts); a screen
+ * The farm paths of the app frame: the home screen and the tab bar, and the payment
+ * parameters (login and the agreements are in ./login.ts). Each function returns a `Req` (see ../request.ts); a screen
  * sends it with `call`, `write`, `useLoad` or `usePagedList`:
  *
  *   const reply = await call(homeMain())   // FarmReply<HomeData>
@@ -20,23 +20,6 @@ export type { AnimalRecord } from './adopt'
 export type Id = number | string
 /** An amount in yuan, a weight or an area as the farm sends it: a number or a decimal text. */
 export type Amount = number | string
-
-/** The user that login returns; its `id` is the stored `uid`. */
-export interface LoginUserRecord {
-  id: Id
-  phone: string
-  nickname: string
-  /** Picture URL. */
-  avatar: string
-  /** Only a refusal has a text. */
-  msg?: undefined
-}
-
-/** Login's refusal (with top-level `code` 1): the text to show. */
-export interface LoginRefusal {
-  msg: string
-  id?: undefined
-}
 
 /** A banner of the home screen's carousel. */
 export interface HomeBannerRecord {
@@ -90,16 +73,6 @@ export interface TabBarData {
   tarbar?: TabBarItem[]
 }
 
-/** `data` of the user agreement: HTML. */
-export interface UserAgreementData {
-  farm_app_user_xieyi?: string
-}
-
-/** `data` of the privacy agreement: HTML. */
-export interface PrivacyAgreementData {
-  farm_app_user_ys_xieyi?: string
-}
-
 /**
  * The payment parameters the farm answers (`api/pay/pay_order` and the paths that pay at
  * once): the app hands them unread, as JSON text, to the payment bridge.
@@ -130,26 +103,6 @@ export function homePlots(): Req<FarmReply<CatalogueData>> {
 /** The bottom tab bar's entries. */
 export function tabBar(): Req<FarmReply<TabBarData>> {
   return post($url.tarbar, {}, { tag: 'index' })
-}
-
-/** Sends an SMS code to a phone; any answer counts as sent. */
-export function smsCode(phone: string): Req<FarmReply<ActionResult>> {
-  return post('api/index/smscode', { phone }, { tag: 'index' })
-}
-
-/** Logs in with a phone and its SMS code: top-level `code` 1 is a refusal with `data.msg`. */
-export function userLogin(phone: string, smscode: string): Req<FarmReply<LoginUserRecord | LoginRefusal>> {
-  return post('api/index/userlogin', { phone, smscode }, { tag: 'index' })
-}
-
-/** The user service agreement as HTML (shown only through the sanitising rich-text view). */
-export function userAgreement(): Req<FarmReply<UserAgreementData>> {
-  return post('api/index/userxieyi')
-}
-
-/** The privacy agreement as HTML (shown only through the sanitising rich-text view). */
-export function privacyAgreement(): Req<FarmReply<PrivacyAgreementData>> {
-  return post('api/index/ysxieyi')
 }
 
 /** An action's answer (`data.msg`, `data.code`). */
