@@ -18,7 +18,8 @@ import { ref } from 'vue'
 import { useKit } from '../kit'
 import type { PayParamsRecord, PayRefusal } from './api/frame'
 import { $com } from './com'
-import { call, isRecord, messageOf, post, type FarmReply, type Req } from './request'
+import { call, isRecord, post, type FarmReply, type Req } from './request'
+import { messageOf } from './write'
 import { $url } from './url'
 
 /** An order's id as the farm sends it. */

@@ -6,7 +6,8 @@
  * of the reply body. A screen never calls `$com.ajax` itself and never wraps it in a promise:
  *
  *   import { centerData } from '@/common/api/user'
- *   import { call, write } from '@/common/request'
+ *   import { call } from '@/common/request'
+ *   import { write } from '@/common/write'
  *
  *   // a read: the reply body, typed; rejects once ajax has shown "网络开小差啦~"
  *   const reply = await call(centerData())
@@ -114,46 +115,6 @@ export function send<R>(req: Req<R>, onReply: (reply: R) => void): void {
   call(req).then(onReply, (err) => {
     if (!(err instanceof NetworkError)) throw err
   })
-}
-
-/** The outcome of a write. */
-export type WriteResult<R> =
-  | { ok: true; reply: R }
-  | {
-      ok: false
-      /** No answer came: ajax has shown "网络开小差啦~" already; show nothing more. */
-      lost: boolean
-      /** The farm's `data.msg`, when the answer carried one: show it. */
-      msg: string | undefined
-      /** The body of the refused answer (undefined when lost). */
-      reply: unknown
-    }
-
-/**
- * A write (an order, an address, a post, a delivery...): done only when the answer is a 2xx
- * JSON object that `accepts` takes; anything else is a failure carrying the farm's `data.msg`
- * when there is one. Never rejects on a network failure or a refusal: the screen shows the
- * message and keeps what the user typed.
- */
-export async function write<R>(req: Req<R>, accepts: (reply: R) => boolean): Promise<WriteResult<R>> {
-  let a: Answer<R>
-  try {
-    a = await exchange(req)
-  } catch (err) {
-    if (err instanceof NetworkError) return { ok: false, lost: true, msg: undefined, reply: undefined }
-    throw err
-  }
-  if (a.status >= 200 && a.status < 300 && a.json && accepts(a.reply)) return { ok: true, reply: a.reply }
-  return { ok: false, lost: false, msg: messageOf(a.reply), reply: a.reply }
-}
-
-/** The farm's `data.msg` of a body, as text; undefined when there is none. */
-export function messageOf(body: unknown): string | undefined {
-  const data = isRecord(body) ? body.data : undefined
-  const msg = isRecord(data) ? data.msg : undefined
-  if (typeof msg === 'string') return msg.trim() ? msg : undefined
-  if (typeof msg === 'number') return String(msg)
-  return undefined
 }
 
 /** A plain object (not null, not a list). */
