@@ -1,4 +1,4 @@
-// Routes with their query: built with every value percent-encoded, read back safely.
+// Routes with their query, built with every value percent-encoded (query.ts reads them back).
 
 /**
  * Builds "/pages/a/b?k=v&..." from a route and its fields; records and lists become JSON
@@ -13,33 +13,6 @@ export function route(path: string, query: Record<string, unknown> = {}): string
   }
   const p = path.startsWith('/') ? path : '/' + path
   return parts.length ? p + '?' + parts.join('&') : p
-}
-
-/** Decodes a query value; malformed percent-encoding gives undefined. */
-export function readText(raw: string | undefined | null): string | undefined {
-  if (raw === undefined || raw === null) return undefined
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return undefined
-  }
-}
-
-/** Decodes and parses a record that travelled as JSON text; anything malformed gives undefined. */
-export function readJson<T = unknown>(raw: string | undefined | null): T | undefined {
-  const text = readText(raw)
-  if (text === undefined || text === '') return undefined
-  try {
-    return JSON.parse(text) as T
-  } catch {
-    return undefined
-  }
-}
-
-/** Like readJson, for a list: anything that is not an array gives undefined. */
-export function readList<T = unknown>(raw: string | undefined | null): T[] | undefined {
-  const v = readJson<T[]>(raw)
-  return Array.isArray(v) ? v : undefined
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openScreen, tap, testKit, type TestKit } from '@/../test/kit'
-import { readJson } from '@/common/route'
+import { readJson } from '@/common/query'
 import { splitJoinType } from '../farmDetail.vue'
 
 let kit: TestKit

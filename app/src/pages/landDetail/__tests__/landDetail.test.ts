@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openScreen, tap, testKit, type TestKit } from '@/../test/kit'
-import { readList, readText } from '@/common/route'
+import { readList, readText } from '@/common/query'
 
 let kit: TestKit
 beforeAll(async () => {

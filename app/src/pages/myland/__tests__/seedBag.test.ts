@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, testKit, type TestKit } from '@/../test/kit'
-import { readJson } from '@/common/route'
+import { readJson } from '@/common/query'
 
 let kit: TestKit
 beforeEach(() => {
