@@ -148,6 +148,28 @@ describe('the Investment screen', () => {
     expect(sent()).toEqual([])
   })
 
+  it.each([
+    ['plays out', 'finish', false],
+    ['is cut short (the screen hidden under another)', 'cancel', false],
+    ['is cut short by opening the agreement again', 'reopen', true],
+  ] as const)('closes the agreement once its leave %s', async (_, how, stays) => {
+    serve(0)
+    await open()
+    await tap(kit, '.agree-link')
+    const mask = kit.screen().querySelector<HTMLElement>('.mask')!
+    let end!: { resolve: () => void; reject: (e: Error) => void }
+    const finished = new Promise<void>((resolve, reject) => (end = { resolve, reject }))
+    ;(mask as any).getAnimations = () => [{ finished }]
+    await tap(kit, '.mask')
+    expect(kit.screen().querySelector('.mask.closing')).not.toBeNull()
+    if (how === 'reopen') await tap(kit, '.agree-link')
+    if (how === 'finish') end.resolve()
+    else end.reject(new Error('cancelled'))
+    await kit.settle()
+    expect(kit.screen().querySelector('.mask') !== null).toBe(stays)
+    expect(kit.screen().querySelector('.mask.closing')).toBeNull()
+  })
+
   it('sends the application once however often it is tapped, refreshes the state at once and opens anew on code 5', async () => {
     serve(0)
     await open()
