@@ -57,6 +57,16 @@ describe('the browser URL', () => {
     expect(started.pages.current()).toMatchObject({ route: 'p/a', query: { d: '50%25' } })
   })
 
+  it.each([
+    ['no screen', '#', '#/p/home'],
+    ['an undeclared route', '#/p/nowhere?x=1', '#/p/home'],
+    ['a declared route and its query', '#/p/a?d=50%25&n=%E5%BC%A0', '#/p/a?d=50%25&n=%E5%BC%A0'],
+  ])('on start at %s, the URL names the first screen as the first entry of the run', async (_, hash, named) => {
+    const kit = await bound(hash)
+    expect([location.hash, history.state]).toEqual([named, { kitDepth: 0 }])
+    expect(kit.pages.stack()).toHaveLength(1)
+  })
+
   it('refuses a link to an undeclared route without closing a screen, and names the top again', async () => {
     const kit = await bound()
     await kit.pages.push('/p/a')

@@ -106,9 +106,9 @@ export function bindHistory(stack: PageStack, overlays?: OverlayHost): () => voi
     }
   }
   window.addEventListener('popstate', onPopState)
-  const url = routeFromLocation(stack)
-  history.replaceState({ kitDepth: 0 }, '', '#' + url)
-  void stack.relaunch(url)
+  // The first screen's change writes the URL and the entry's depth (each write is a trip to
+  // the browser, on the way to the first frame: one is enough).
+  void stack.relaunch(routeFromLocation(stack))
   return () => {
     window.removeEventListener('popstate', onPopState)
     const i = stack.listeners.indexOf(listener)
