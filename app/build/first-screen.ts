@@ -28,7 +28,7 @@ export function inlineStyleSheets(html: string, base: string, files: Record<stri
     const href = /\bhref=["']?([^"'\s>]+)/i.exec(link)?.[1]
     if (!href?.startsWith(base)) return link
     const css = files[href.slice(base.length)]
-    if (css === undefined || css.length > INLINE_CSS_MAX || /@import|url\(\s*["']?(?![a-z][\w+.-]*:|\/|#)/i.test(css)) return link
+    if (css === undefined || css.length > INLINE_CSS_MAX || /@import|url\(\s*(?!["']?(?:[a-z][\w+.-]*:|\/|#))/i.test(css)) return link
     return '<style>' + css.replace(/<\/style/gi, '<\\/style') + '</style>\n    <link rel="stylesheet" href="' + href + '" disabled>'
   })
 }
