@@ -130,12 +130,18 @@ test('the cameras: a type names the window, a started player shows its live pict
   const loaded = () =>
     page.evaluate(() => {
       const names = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname)
-      return { playlists: names.filter((n) => n.endsWith('.m3u8')), segments: names.filter((n) => /\.(ts|m4s|mp4)$/.test(n)) }
+      return {
+        playlists: names.filter((n) => n.endsWith('.m3u8')),
+        segments: names.filter((n) => /\.(ts|m4s|mp4)$/.test(n)),
+        workers: names.filter((n) => /^\/assets\/hls\.worker-[\w-]+\.js$/.test(n)),
+      }
     })
   await page.waitForFunction((want) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(want)), shownStreams[0])
   await page.waitForTimeout(1500)
   const ahead = await loaded()
   assert.deepEqual(ahead.segments, [])
+  // The worker that unpacks the stream's pictures is at hand before a start, not fetched after it.
+  assert.equal(ahead.workers.length, 1, 'the stream worker is fetched ahead, once')
   const strays = ahead.playlists.filter((n) => !shownStreams.some((s) => n.endsWith(s)))
   assert.deepEqual(strays, [])
   await farm.shot('monitor')

@@ -4,6 +4,7 @@
 // never with the screen.
 import type Hls from 'hls.js'
 import type { FetchLoader, FragmentLoaderConstructor, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js'
+import transmuxWorker from 'hls.js/dist/hls.worker.js?url'
 
 /** Whether a source is an HLS playlist. */
 export function isHls(src: string): boolean {
@@ -28,12 +29,26 @@ let loading: Promise<HlsModule> | null = null
 const browser: StreamEnv = {
   mse: () => typeof globalThis !== 'undefined' && ('MediaSource' in globalThis || 'ManagedMediaSource' in globalThis),
   load: () => {
+    if (!loading) warmTransmuxWorker()
     const mine = (loading ??= import('hls.js/light'))
     mine.catch(() => {
       if (loading === mine) loading = null
     })
     return mine
   },
+}
+
+/**
+ * The stream's pictures are unpacked on a worker thread, off the thread that runs the screen
+ * and the video's own work (hls.js's module build has no worker of its own: it is named by
+ * its URL). Its script is fetched with the player's code, so the worker starts from the cache
+ * when the stream's first bytes come.
+ */
+function warmTransmuxWorker(): void {
+  if (typeof Worker !== 'function' || typeof fetch !== 'function') return
+  fetch(transmuxWorker)
+    .then((res) => res.arrayBuffer())
+    .catch(() => {})
 }
 
 /** Fetches the stream player's code ahead (where it would be used), so a start plays at once. */
@@ -137,6 +152,7 @@ export async function prepareHls(
       const ahead = !!options.listAhead
       const hls = new HlsPlayer({
         enableWorker: true,
+        workerPath: transmuxWorker,
         progressive: true,
         fLoader: chunkedLoader(mod.FetchLoader),
         startOnSegmentBoundary: true,
