@@ -240,8 +240,10 @@ describe('choosing how a stream plays', () => {
       static isSupported = () => supported
       static Events = { ERROR: 'hlsError', BUFFER_APPENDED: 'hlsBufferAppended', BUFFER_APPENDING: 'hlsBufferAppending', BUFFER_CODECS: 'hlsBufferCodecs', LEVEL_LOADED: 'hlsLevelLoaded' }
       static ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' }
+      config: Record<string, any>
       constructor(config: Record<string, any>) {
         configs.push(config)
+        this.config = { ...config }
       }
       on(e: string, f: typeof onError) {
         if (e === 'hlsError') onError = f

@@ -42,13 +42,19 @@ const browser: StreamEnv = {
  * The stream's pictures are unpacked on a worker thread, off the thread that runs the screen
  * and the video's own work (hls.js's module build has no worker of its own: it is named by
  * its URL). Its script is fetched with the player's code, so the worker starts from the cache
- * when the stream's first bytes come.
+ * when the stream's first bytes come; a player made before it has come (or where it could not
+ * be had) unpacks on the page, as a worker that fails to load would stall its stream.
  */
+let workerAtHand = false
 function warmTransmuxWorker(): void {
   if (typeof Worker !== 'function' || typeof fetch !== 'function') return
   fetch(transmuxWorker)
-    .then((res) => res.arrayBuffer())
+    .then((res) => (res.ok ? res.arrayBuffer().then(() => (workerAtHand = true)) : undefined))
     .catch(() => {})
+}
+/** Where hls.js unpacks a stream: settled as the stream starts (by then the worker's script has most likely come). */
+function unpacking(): { enableWorker: boolean; workerPath: string | null } {
+  return { enableWorker: workerAtHand, workerPath: workerAtHand ? transmuxWorker : null }
 }
 
 /** Fetches the stream player's code ahead (where it would be used), so a start plays at once. */
@@ -151,8 +157,7 @@ export async function prepareHls(
       // Playback starts at the start of the first segment, its keyframe: nothing is decoded only to be skipped.
       const ahead = !!options.listAhead
       const hls = new HlsPlayer({
-        enableWorker: true,
-        workerPath: transmuxWorker,
+        ...unpacking(),
         progressive: true,
         fLoader: chunkedLoader(mod.FetchLoader),
         startOnSegmentBoundary: true,
@@ -215,6 +220,7 @@ export async function prepareHls(
         start() {
           if (started || gone) return
           started = true
+          Object.assign(hls.config, unpacking())
           hls.on(HlsPlayer.Events.BUFFER_APPENDING, toFirstBytes)
           hls.on(HlsPlayer.Events.BUFFER_APPENDED, toFirstPicture)
           if (!ahead) return hls.loadSource(src)
