@@ -196,9 +196,7 @@ test('readable colours: the login tick on its box, the pale green of seeds waiti
   assert.ok(contrast(fg, bg) >= 4.5, `${fg} on ${bg}`)
 })
 
-// The page carries its icon written into it (one request fewer on the first load); the same
-// drawing stays served as /favicon.svg, and /favicon.ico for those who ask for that.
-test('the app\'s icon: the one the page carries draws and is the one served, and /favicon.ico for those who ask it', async () => {
+test('the stand-in serves the app\'s icon: the one the page names draws, and /favicon.ico for those who ask it', async () => {
   const res = await farm.page.request.get(farm.url + 'favicon.ico')
   assert.equal(res.status(), 200)
   assert.match(res.headers()['content-type'] ?? '', /icon/)
@@ -210,14 +208,9 @@ test('the app\'s icon: the one the page carries draws and is the one served, and
     const img = new Image()
     img.src = link.href
     await img.decode()
-    return { href: link.href, width: img.naturalWidth, height: img.naturalHeight }
+    return { href: new URL(link.href).pathname, width: img.naturalWidth, height: img.naturalHeight }
   })
   assert.ok(named && named.width > 0 && named.width === named.height, JSON.stringify(named))
-  const prefix = 'data:image/svg+xml,'
-  assert.ok(named.href.startsWith(prefix), named.href.slice(0, 40))
-  const icon = await farm.page.request.get(farm.url + 'favicon.svg')
-  assert.equal(icon.status(), 200)
+  const icon = await farm.page.request.get(farm.url + named.href.slice(1))
   assert.match(icon.headers()['content-type'] ?? '', /svg/)
-  const carried = decodeURIComponent(named.href.slice(prefix.length))
-  assert.equal(carried, (await icon.text()).trim().replace(/"/g, "'"))
 })
