@@ -6,13 +6,12 @@
 // as its bytes come in. The screens and view pieces carry the mark too: their chunks come
 // after the start (most of them fetched ahead while the phone is idle), and compiled as they
 // arrive, the tap that first opens a screen no longer compiles its setup and render functions
-// before the screen can be drawn. Large libraries loaded with a few screens (the stream
-// player) keep compiling on first call: most of their code never runs.
+// before the screen can be drawn. The same holds for a large library loaded with a few
+// screens (the stream player): much of it never runs, but what a tap runs first (a stream's
+// start) would otherwise compile on the main thread between the tap and the first picture.
 import type { Plugin } from 'vite'
 
 export const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad'
-/** Chunks larger than this are libraries most of whose code never runs. */
-export const LIBRARY_BYTES = 160 * 1024
 
 export function compileAhead(): Plugin {
   return {
@@ -25,7 +24,6 @@ export function compileAhead(): Plugin {
       handler(_options, bundle) {
         for (const out of Object.values(bundle)) {
           if (out.type !== 'chunk' || out.code.startsWith(COMPILE_AHEAD)) continue
-          if (!out.isEntry && out.code.length > LIBRARY_BYTES) continue
           out.code = COMPILE_AHEAD + '\n' + out.code
           // The code moved one line down.
           if (out.map) out.map.mappings = ';' + out.map.mappings
