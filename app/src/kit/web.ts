@@ -71,11 +71,12 @@ export function createWebKit(o: WebKitOptions): HostedKit {
 
 /**
  * Draws the kit into `el` and opens the screen the URL names (a declared route), or the
- * entry screen; `setup` may add to the app before it is drawn.
+ * entry screen; `setup` may add to the app before it is drawn. The screen is opened first, so
+ * that the kit's first render draws it (not an empty stack, then the screen).
  */
 export function startWebKit(kit: HostedKit, el: Element, setup?: (app: ReturnType<typeof createApp>) => void): void {
+  bindHistory(kit.pages, kit.overlays)
   const app = createApp(KitApp, { kit })
   setup?.(app)
   app.mount(el)
-  bindHistory(kit.pages, kit.overlays)
 }

@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AppConfig } from '../config'
 import { bindHistory, routeFromLocation, urlOfHash } from '../pages/history'
 import { createTestKit, type TestKit } from '../testing'
@@ -65,6 +65,35 @@ describe('the browser URL', () => {
     const kit = await bound(hash)
     expect([location.hash, history.state]).toEqual([named, { kitDepth: 0 }])
     expect(kit.pages.stack()).toHaveLength(1)
+  })
+
+  it('a screen opened before the first screen is drawn still leaves the first entry naming the first screen', async () => {
+    const kit = createTestKit({ config, resolvePage: () => undefined })
+    await kit.mount()
+    history.replaceState(null, '', '#')
+    const writes: unknown[][] = []
+    const replace = vi.spyOn(history, 'replaceState').mockImplementation(function (this: History, ...a) {
+      writes.push(['replace', ...a])
+      return History.prototype.replaceState.apply(this, a)
+    })
+    const push = vi.spyOn(history, 'pushState').mockImplementation(function (this: History, ...a) {
+      writes.push(['push', ...a])
+      return History.prototype.pushState.apply(this, a)
+    })
+    try {
+      unbind = bindHistory(kit.pages, kit.overlays)
+      await kit.pages.push('/p/a')
+      await kit.settle()
+    } finally {
+      replace.mockRestore()
+      push.mockRestore()
+    }
+    // Written once each, the first before the push; nothing more once the frame has come.
+    expect(writes).toEqual([
+      ['replace', { kitDepth: 0 }, '', '#/p/home'],
+      ['push', { kitDepth: 1 }, '', '#/p/a'],
+    ])
+    expect(routes(kit)).toEqual(['p/home', 'p/a'])
   })
 
   it('refuses a link to an undeclared route without closing a screen, and names the top again', async () => {

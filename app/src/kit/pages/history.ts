@@ -1,6 +1,7 @@
 // Keeps the browser's URL on the top screen: its route and query live in the hash, the
 // browser's back key pops (or first closes an in-app view that lies over the screens), and
 // a link with a route opens that screen.
+import { afterNextFrame } from '../frames'
 import type { OverlayHost } from '../overlays'
 import { parseUrl } from './url'
 import type { PageStack, StackChange } from './stack'
@@ -44,8 +45,18 @@ export function bindHistory(stack: PageStack, overlays?: OverlayHost): () => voi
     if (mode === 'push') history.pushState(state, '', hashOfTop())
     else history.replaceState(state, '', hashOfTop())
   }
+  // The first screen's URL, written once that screen has been drawn: the write is a trip to the
+  // browser that the first frame need not wait for. Any change before then writes it first, so
+  // that the run's first entry names the first screen.
+  let first: { state: { kitDepth: number }; hash: string } | undefined
+  const writeFirst = () => {
+    if (!first) return
+    history.replaceState(first.state, '', first.hash)
+    first = undefined
+  }
   const listener = (c: StackChange) => {
     if (silent) return
+    writeFirst()
     switch (c.kind) {
       case 'push':
         depth++
@@ -62,6 +73,9 @@ export function bindHistory(stack: PageStack, overlays?: OverlayHost): () => voi
   }
   stack.listeners.push(listener)
   const onPopState = (e: PopStateEvent) => {
+    // The browser moved on before the first screen's URL was written: the entry it left keeps
+    // what it had.
+    first = undefined
     if (!e.state || typeof e.state.kitDepth !== 'number') {
       // A new history entry the app did not make: a link with a route opens that screen;
       // a link to a route the app does not declare is refused, and the URL names the top again.
@@ -106,10 +120,17 @@ export function bindHistory(stack: PageStack, overlays?: OverlayHost): () => voi
     }
   }
   window.addEventListener('popstate', onPopState)
-  // The first screen's change writes the URL and the entry's depth (each write is a trip to
-  // the browser, on the way to the first frame: one is enough).
-  void stack.relaunch(routeFromLocation(stack))
+  // The first screen opens at once (a host drawn after this draws it in its first render); its
+  // URL and the entry's depth are written after its first frame.
+  silent = true
+  void stack.launch(routeFromLocation(stack))
+  silent = false
+  if (stack.current()) {
+    first = { state: { kitDepth: depth }, hash: hashOfTop() }
+    afterNextFrame(writeFirst)
+  }
   return () => {
+    first = undefined
     window.removeEventListener('popstate', onPopState)
     const i = stack.listeners.indexOf(listener)
     if (i >= 0) stack.listeners.splice(i, 1)

@@ -5,7 +5,7 @@ import type { AppConfig } from '../config'
 import { resolveWindow } from '../config'
 import type { PageResolver } from '../kit'
 import { NavigationRefused, type NavKind, type PageEntry, type PagesPlugin, type PushOptions } from './definitions'
-import { parseUrl } from './url'
+import { parseUrl, type ParsedUrl } from './url'
 
 export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'navigationBarButtonTap'
 
@@ -177,7 +177,22 @@ export class PageStack implements PagesPlugin {
   }
 
   async relaunch(url: string): Promise<void> {
-    const t = await this.target('relaunch', url)
+    this.relaunchTo(await this.target('relaunch', url))
+  }
+
+  /**
+   * Relaunch, done at once when the route is declared (else refused as relaunch refuses it):
+   * the start opens its first screen with it before the host first draws, so that the host's
+   * first render already holds that screen.
+   */
+  launch(url: string): Promise<void> {
+    const t = this.target('relaunch', url)
+    if (t instanceof Promise) return t
+    this.relaunchTo(t)
+    return Promise.resolve()
+  }
+
+  private relaunchTo(t: ParsedUrl): void {
     for (const e of [...this.entries].reverse()) this.unload(e)
     for (const e of [...this.tabs.values()]) this.unload(e)
     this.entries.splice(0)
