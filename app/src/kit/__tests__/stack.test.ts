@@ -304,3 +304,26 @@ describe('page stack', () => {
     expect(events.filter((e) => e.includes('button'))).toEqual(['b:button:1', 'b:button:0'])
   })
 })
+
+describe('the dialogs over the screens', () => {
+  it.each([
+    ['a toast', (k: Awaited<ReturnType<typeof kit>>) => k.dialogs.showToast({ title: '已保存', icon: 'none' }), '[data-kit="toast"]', '已保存'],
+    ['the loading box', (k: Awaited<ReturnType<typeof kit>>) => k.dialogs.showLoading({ title: '加载中' }), '.k-loading', '加载中'],
+    ['a modal', (k: Awaited<ReturnType<typeof kit>>) => void k.dialogs.showModal({ title: '提示', content: '确定删除？' }), '[data-kit="modal"]', '确定删除？'],
+    ['an alert', (k: Awaited<ReturnType<typeof kit>>) => void k.dialogs.alert('下载失败'), '[data-kit="alert"]', '下载失败'],
+  ])('draws %s as the run\'s first dialog, and the next one after it has gone', async (_, show, selector, text) => {
+    const k = await kit()
+    show(k)
+    await k.settle()
+    expect(k.el.querySelector(selector)?.textContent).toContain(text)
+    k.dialogs.hideLoading()
+    k.dialogs.hideToast()
+    if (k.dialogs.state.modals.length) await k.tapModal('confirm')
+    if (k.dialogs.state.alerts.length) await k.closeAlert()
+    await k.settle()
+    expect(k.el.querySelector(selector)).toBeNull()
+    k.dialogs.showToast({ title: '再一次', icon: 'none' })
+    await k.settle()
+    expect(k.el.querySelector('[data-kit="toast"]')?.textContent).toContain('再一次')
+  })
+})
