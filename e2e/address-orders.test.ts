@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test'
 import type { Locator } from 'playwright-core'
 import { DEMO_PHONE } from '../server/src/lib/users'
 import { ORDER_PAGE_SIZE } from '../server/src/modules/orders'
-import { login, startFarm, top, type Farm } from './harness'
+import { browserBack, type Farm, login, startFarm, top } from './harness'
 
 let farm: Farm
 let uid: number
@@ -84,7 +84,7 @@ test('settings, then the address book: add, edit, delete and pick an address', a
   await page.locator('.k-modal .k-modal-buttons button').last().click()
   await page.locator('.k-modal').waitFor({ state: 'detached' })
   assert.equal(await title(), '添加收货地址')
-  await page.goBack()
+  await browserBack(page)
   await onScreen('pages/usercenter/address')
   await page.locator('.k-page[data-route="pages/usercenter/add_address"]').waitFor({ state: 'detached' })
 
@@ -144,7 +144,7 @@ test('the order list pages and opens an order detail whose 复制 copies the ord
   await screen().getByText('商户订单号：').waitFor()
   assert.equal((await screen().locator('.row .value').first().textContent())?.trim(), landNumber)
   await farm.shot('order-detail-land')
-  await page.goBack()
+  await browserBack(page)
   await page.locator('.k-page[data-route="pages/usercenter/orderDetail"]').waitFor({ state: 'detached' })
 
   // A plot order made through the farm shows under 土地订单 when the tab is tapped again.
@@ -203,7 +203,7 @@ test('the order list pages and opens an order detail whose 复制 copies the ord
     if (u.pathname === '/api/index/user_order') asked.push(u.searchParams.get('page') + ' ' + u.searchParams.get('type'))
   }
   page.on('request', note)
-  await page.goBack()
+  await browserBack(page)
   await page.locator('.k-page[data-route="pages/usercenter/orderDetail"]').waitFor({ state: 'detached' })
   await page.waitForFunction(() => document.querySelectorAll('.k-page[data-route="pages/usercenter/order"] .card').length >= 5)
   await page.waitForTimeout(500)

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, findOrCreateUser } from '../server/src/lib/users'
-import { login, startFarm, top, type Farm, screenOf, toastOf, onTopOf, loginOnScreen } from './harness'
+import { browserBack, type Farm, login, loginOnScreen, onTopOf, screenOf, startFarm, toastOf, top } from './harness'
 
 let farm: Farm
 before(async () => {
@@ -84,7 +84,7 @@ test('livestock: two heads paid after a login, the adoption listed with its stat
   await state.locator('.entry').first().waitFor()
   assert.equal(await state.locator('.main-btn').count(), 0)
   await farm.shot('adopt-state-new')
-  await page.goBack()
+  await browserBack(page)
   await onTop('pages/usercenter/animalOrder')
 
   // A ripe adoption from before: the delivery to the address on file, paid.

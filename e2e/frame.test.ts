@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { startFarm, top, type Farm } from './harness'
+import { browserBack, type Farm, startFarm, top } from './harness'
 
 let farm: Farm
 before(async () => {
@@ -18,7 +18,7 @@ test('the app opens on the home screen titled 沃禾云田; a link opens a decla
   await page.evaluate(() => (location.hash = '#/pages/usercenter/issue'))
   await page.locator('.k-page[data-route="pages/usercenter/issue"]').waitFor()
   assert.equal(await title(), '常见问题')
-  await page.goBack()
+  await browserBack(page)
   await page.locator('.k-page[data-route="pages/usercenter/issue"]').waitFor({ state: 'detached' })
   assert.equal(await title(), '沃禾云田')
 })
@@ -67,5 +67,6 @@ test('the cart keeps the declared tab bar, whose entries switch tabs', async () 
   await page.locator('.k-page[data-route="pages/usercenter/usercenter"]').waitFor()
   await page.locator('.k-page[data-route="pages/cart/cart"]').waitFor({ state: 'hidden' })
   assert.equal(await title(), '我的')
+  await page.waitForFunction(() => location.hash === '#/pages/usercenter/usercenter', undefined, { timeout: 5000 }).catch(() => {})
   assert.equal(await page.evaluate(() => location.hash), '#/pages/usercenter/usercenter')
 })

@@ -64,6 +64,21 @@ export function top(page: Page) {
 }
 
 /**
+ * The browser's back, once the URL names the top screen: a screen's URL is written once the
+ * screen has been drawn, and the back key of a user comes after that.
+ */
+export async function browserBack(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.k-page')].filter((e) => e.offsetParent !== null).pop()
+      const route = shown?.getAttribute('data-route')
+      return !!route && decodeURIComponent(location.hash).split('?')[0] === '#/' + route
+    }, undefined, { timeout: 5000 })
+    .catch(() => {})
+  await page.goBack()
+}
+
+/**
  * Signs a user in through the server (code request, the sandbox's code, login) and stores
  * `uid` and `userinfo` in the page's storage as the login screen does. Returns the uid.
  */

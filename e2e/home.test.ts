@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { startFarm, top, type Farm } from './harness'
+import { browserBack, type Farm, startFarm, top } from './harness'
 
 let farm: Farm
 before(async () => {
@@ -10,7 +10,11 @@ after(async () => farm?.close())
 
 const route = (r: string) => farm.page.locator(`.k-page[data-route="${r}"]`)
 const topRoute = () => top(farm.page).getAttribute('data-route')
-const hash = () => farm.page.evaluate(() => decodeURIComponent(location.hash))
+/** The URL names the pushed screen once it has been drawn: waits for that, then checks it. */
+async function hashMatches(re: RegExp) {
+  await farm.page.waitForFunction((src) => new RegExp(src).test(decodeURIComponent(location.hash)), re.source, { timeout: 5000 }).catch(() => {})
+  assert.match(await farm.page.evaluate(() => decodeURIComponent(location.hash)), re)
+}
 
 async function openHome() {
   await farm.page.goto(farm.url)
@@ -18,7 +22,7 @@ async function openHome() {
 }
 
 async function backTo(r: string) {
-  await farm.page.goBack()
+  await browserBack(farm.page)
   await farm.page.waitForFunction((want) => [...document.querySelectorAll('.k-page')].filter((e) => (e as HTMLElement).offsetParent !== null).pop()?.getAttribute('data-route') === want, r)
 }
 
@@ -37,6 +41,16 @@ test('the home shows banners, tiles and strips from the farm, and opens a plot, 
   // Every picture of the home's own blocks loads (the tab bars' icons are the frame's).
   const broken = await home.locator('.home').evaluate((el) => [...el.querySelectorAll<HTMLImageElement>('img:not(.x-footer img)')].filter((i) => i.loading !== 'lazy' && i.complete && i.naturalWidth === 0).map((i) => i.src))
   assert.deepEqual(broken, [])
+  // Once the home is idle, the pictures it held back below the fold come without a scroll.
+  await page.waitForFunction(
+    () => {
+      const covers = [...document.querySelectorAll<HTMLImageElement>('.k-page[data-route="pages/index/index"] .land img')]
+      return covers.length > 0 && covers.every((i) => i.complete && i.naturalWidth > 0)
+    },
+    undefined,
+    { timeout: 15000 },
+  )
+  assert.equal(await home.locator('.k-body').evaluate((el) => el.scrollTop), 0)
   await home.locator('.x-footer-item').first().waitFor()
   await farm.shot('home')
   await home.locator('.k-body').evaluate((el) => el.scrollTo(0, 560))
@@ -49,17 +63,17 @@ test('the home shows banners, tiles and strips from the farm, and opens a plot, 
 
   await home.locator('.land').first().tap()
   await route('pages/landDetail/landDetail').waitFor()
-  assert.match(await hash(), /^#\/pages\/landDetail\/landDetail\?id=\d+$/)
+  await hashMatches(/^#\/pages\/landDetail\/landDetail\?id=\d+$/)
   await backTo('pages/index/index')
 
   await home.locator('.seed').first().tap()
   await route('pages/index/seedDetail').waitFor()
-  assert.match(await hash(), /^#\/pages\/index\/seedDetail\?id=\d+$/)
+  await hashMatches(/^#\/pages\/index\/seedDetail\?id=\d+$/)
   await backTo('pages/index/index')
 
   await home.locator('.animal').first().tap()
   await route('pages/index/AdoptDetail').waitFor()
-  assert.match(await hash(), /^#\/pages\/index\/AdoptDetail\?id=\d+$/)
+  await hashMatches(/^#\/pages\/index\/AdoptDetail\?id=\d+$/)
   await backTo('pages/index/index')
 
   // A menu tile opens the route the farm gave it.

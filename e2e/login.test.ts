@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { login, startFarm, top, type Farm } from './harness'
+import { browserBack, type Farm, login, startFarm, top } from './harness'
 
 let farm: Farm
 before(async () => {
@@ -62,7 +62,7 @@ test('the agreement screens show the server text with scripts and handlers remov
   await route('pages/userxiyi/userxiyi/userxiyi').locator('.xieyi-text h3').waitFor()
   assert.equal(await top(page).locator('.k-title').textContent().then((t) => t?.trim()), '用户服务协议')
   await farm.shot('agreement-user')
-  await page.goBack()
+  await browserBack(page)
   await route('pages/userxiyi/userxiyi/userxiyi').waitFor({ state: 'detached' })
 
   // A hostile text from the server: nothing of it may run.

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test'
 import type { Locator } from 'playwright-core'
 import { contrast } from '../app/test/contrast'
 import { DEMO_PHONE } from '../server/src/lib/users'
-import { login, startFarm, top, type Farm } from './harness'
+import { browserBack, type Farm, login, startFarm, top } from './harness'
 
 let farm: Farm
 before(async () => {
@@ -183,7 +183,7 @@ test('readable colours: the login tick on its box, the pale green of seeds waiti
   const [tick, box] = await loginScreen.locator('.login-tick').evaluate((e) => [getComputedStyle(e.querySelector('path')!).stroke, getComputedStyle(e.querySelector('circle')!).fill])
   assert.ok(contrast(tick, box) >= 3, `tick ${tick} on ${box}`)
   await farm.shot('looks-login-ticked')
-  await page.goBack()
+  await browserBack(page)
 
   const mine = await open('pages/myland/myland', '.card')
   const waiting = mine.locator('.seeds-sub.waiting').first()

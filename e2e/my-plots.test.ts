@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE } from '../server/src/lib/users'
-import { login, startFarm, type Farm, screenOf, toastOf, onTopOf } from './harness'
+import { browserBack, type Farm, login, onTopOf, screenOf, startFarm, toastOf } from './harness'
 
 let farm: Farm
 let uid: number
@@ -206,7 +206,7 @@ test('the seed bag sends a harvest of 10.3 kg to two addresses', async () => {
     { name: '王小禾', weight: '5' },
     { name: '赵田田', weight: '5.3' },
   ])
-  await page.goBack()
+  await browserBack(page)
   await onTop(DETAIL)
 })
 

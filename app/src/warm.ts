@@ -1,10 +1,13 @@
-// Screen code fetched ahead while the phone is idle. Once a screen has been shown and the
-// network has been quiet a moment, the code of the screens it opens by a tap (and of those
-// they open in turn), and of the view pieces they draw, is loaded one at a time whenever the
-// phone has nothing else to do: the tap that opens one then draws it at once instead of
-// waiting a round trip for its code.
+// What is fetched ahead while the phone is idle. Once a screen has been shown and the
+// network has been quiet a moment, first the pictures it holds back near what is in view,
+// then the code of the screens it opens by a tap (and of those they open in turn) and of the
+// view pieces they draw, are loaded one at a time whenever the phone has nothing else to do:
+// a swipe then shows pictures already there, and the tap that opens a screen draws it at
+// once instead of waiting a round trip for its code.
 import { afterNextFrame } from './kit/frames'
+import { loadPicturesAhead } from './kit/host/pictures-ahead'
 import type { HostedKit } from './kit/kit'
+import type { PageEntry } from './kit/pages/definitions'
 
 /** The screens each screen opens by a tap: its links and buttons, the home's menu and banners, the tab bar. */
 const OPENS: Record<string, string[]> = {
@@ -127,8 +130,9 @@ export function warmAhead(kit: HostedKit, pieces: Record<string, Preload | undef
     })
   }
 
-  function ahead(route: string | undefined): void {
-    if (!route) return
+  function ahead(entry: PageEntry | undefined): void {
+    if (!entry) return
+    const route = entry.route
     const wanted: [string, Preload][] = []
     const add = (key: string, load: Preload | undefined) => {
       if (load && !started.has(key) && !wanted.some((w) => w[0] === key)) wanted.push([key, load])
@@ -137,7 +141,9 @@ export function warmAhead(kit: HostedKit, pieces: Record<string, Preload | undef
       add(r, kit.resolvePage(r))
       for (const p of PIECES[r] ?? []) add('piece:' + p, pieces[p])
     }
-    // What the screen opens, then what those open in turn.
+    // The screen's own pictures near what is in view, then what it opens, then what those
+    // open in turn.
+    add('pictures:' + entry.id, () => loadPicturesAhead(entry))
     for (const r of OPENS[route] ?? []) screen(r)
     for (const r of OPENS[route] ?? []) for (const next of OPENS[r] ?? []) screen(next)
     // What the screen on top opens goes before what earlier screens opened.
@@ -149,12 +155,11 @@ export function warmAhead(kit: HostedKit, pieces: Record<string, Preload | undef
   // Only queued on a change of screen, and nothing is fetched before the phone is quiet: the
   // tap that opened the screen does not pay for it before the screen is drawn.
   kit.pages.listeners.push(({ top }) => {
-    const route = top.route
     pending++
     afterNextFrame(() => {
       pending--
-      ahead(route)
+      ahead(top)
     })
   })
-  ahead(kit.pages.current()?.route)
+  ahead(kit.pages.current())
 }

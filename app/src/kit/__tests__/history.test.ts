@@ -96,6 +96,49 @@ describe('the browser URL', () => {
     expect(routes(kit)).toEqual(['p/home', 'p/a'])
   })
 
+  it("writes a change's URL once its screen is drawn, each in the order of the changes", async () => {
+    const kit = await bound()
+    const writes: string[] = []
+    const record = (mode: string) =>
+      function (this: History, ...a: Parameters<History['pushState']>) {
+        writes.push(`${mode} ${(a[0] as { kitDepth: number }).kitDepth} ${a[2]}`)
+        return (mode === 'push' ? History.prototype.pushState : History.prototype.replaceState).apply(this, a)
+      }
+    const push = vi.spyOn(history, 'pushState').mockImplementation(record('push'))
+    const replace = vi.spyOn(history, 'replaceState').mockImplementation(record('replace'))
+    try {
+      await kit.pages.push('/p/a')
+      // The tap's own task does not write: the frame comes first.
+      expect(writes).toEqual([])
+      // A change before that frame writes the one before it first.
+      await kit.pages.redirect('/p/b?k=1')
+      expect(writes).toEqual(['push 1 #/p/a'])
+      await kit.settle()
+      expect(writes).toEqual(['push 1 #/p/a', 'replace 1 #/p/b?k=1'])
+    } finally {
+      push.mockRestore()
+      replace.mockRestore()
+    }
+    expect([location.hash, history.state]).toEqual(['#/p/b?k=1', { kitDepth: 1 }])
+  })
+
+  it('the back key pressed before a pushed screen was written closes that screen, and its entry is never written', async () => {
+    const kit = await bound()
+    await kit.pages.push('/p/a')
+    await kit.settle()
+    await kit.pages.push('/p/b')
+    const push = vi.spyOn(history, 'pushState')
+    try {
+      // The browser leaves the entry of p/a (depth 1) for the home's before p/b was written.
+      await popTo(kit, { kitDepth: 0 })
+      expect(push).not.toHaveBeenCalled()
+    } finally {
+      push.mockRestore()
+    }
+    expect(routes(kit)).toEqual(['p/home', 'p/a'])
+    expect([location.hash, history.state]).toEqual(['#/p/a', { kitDepth: 0 }])
+  })
+
   it('refuses a link to an undeclared route without closing a screen, and names the top again', async () => {
     const kit = await bound()
     await kit.pages.push('/p/a')

@@ -70,6 +70,30 @@ describe('carousel', () => {
     expect(inView(w)).toBe(0)
   })
 
+  it('stands still while its screen is out of sight, under another screen or behind another tab, and turns again once it shows', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const changes: number[] = []
+    const kit = await screenKit(slides(3, { autoplay: true, interval: 3000, circular: true }, (e) => changes.push(e.detail.current)))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(changes).toEqual([1])
+    for (const [cover, uncover] of [
+      [() => kit.pages.push('/pages/index/seedDetail'), () => kit.pages.back()],
+      [() => kit.pages.switchTab('/pages/usercenter/usercenter'), () => kit.pages.switchTab('/pages/index/index')],
+    ] as const) {
+      await cover()
+      await kit.settle()
+      const turns = changes.length
+      await vi.advanceTimersByTimeAsync(9000)
+      expect(changes).toHaveLength(turns)
+      await uncover()
+      await kit.settle()
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(changes).toHaveLength(turns + 1)
+    }
+    expect(changes).toEqual([1, 2, 0])
+    kit.unmount()
+  })
+
   it('does not turn by itself without autoplay, also when given as the text "false"', async () => {
     vi.useFakeTimers()
     const changes: number[] = []

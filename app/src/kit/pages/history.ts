@@ -45,22 +45,34 @@ export function bindHistory(stack: PageStack, overlays?: OverlayHost): () => voi
     if (mode === 'push') history.pushState(state, '', hashOfTop())
     else history.replaceState(state, '', hashOfTop())
   }
-  // The first screen's URL, written once that screen has been drawn: the write is a trip to the
-  // browser that the first frame need not wait for. Any change before then writes it first, so
-  // that the run's first entry names the first screen.
-  let first: { state: { kitDepth: number }; hash: string } | undefined
-  const writeFirst = () => {
-    if (!first) return
-    history.replaceState(first.state, '', first.hash)
-    first = undefined
+  // A change's URL is written once the screen it brings has been drawn: each write is a trip
+  // to the browser that the frame a tap draws need not wait for. The next change writes it
+  // first, so the entries keep the order of the changes; the first screen's URL, written at
+  // start, waits the same way.
+  let pending: { mode: 'push' | 'replace'; state: { kitDepth: number }; hash: string } | undefined
+  const flush = () => {
+    const w = pending
+    if (!w) return
+    pending = undefined
+    if (w.mode === 'push') history.pushState(w.state, '', w.hash)
+    else history.replaceState(w.state, '', w.hash)
+  }
+  const writeLater = (mode: 'push' | 'replace') => {
+    flush()
+    if (!stack.current()) return
+    const w = { mode, state: { kitDepth: depth }, hash: hashOfTop() }
+    pending = w
+    afterNextFrame(() => {
+      if (pending === w) flush()
+    })
   }
   const listener = (c: StackChange) => {
     if (silent) return
-    writeFirst()
+    flush()
     switch (c.kind) {
       case 'push':
         depth++
-        write('push')
+        writeLater('push')
         break
       case 'back':
         depth -= c.delta ?? 1
@@ -68,14 +80,15 @@ export function bindHistory(stack: PageStack, overlays?: OverlayHost): () => voi
         history.go(-(c.delta ?? 1))
         break
       default:
-        write('replace')
+        writeLater('replace')
     }
   }
   stack.listeners.push(listener)
   const onPopState = (e: PopStateEvent) => {
-    // The browser moved on before the first screen's URL was written: the entry it left keeps
-    // what it had.
-    first = undefined
+    // The browser moved on before the last change's URL was written: the entry it left keeps
+    // what it had, and an entry for a push that was not written is none to go back from.
+    if (pending?.mode === 'push') depth--
+    pending = undefined
     if (!e.state || typeof e.state.kitDepth !== 'number') {
       // A new history entry the app did not make: a link with a route opens that screen;
       // a link to a route the app does not declare is refused, and the URL names the top again.
@@ -125,12 +138,9 @@ export function bindHistory(stack: PageStack, overlays?: OverlayHost): () => voi
   silent = true
   void stack.launch(routeFromLocation(stack))
   silent = false
-  if (stack.current()) {
-    first = { state: { kitDepth: depth }, hash: hashOfTop() }
-    afterNextFrame(writeFirst)
-  }
+  writeLater('replace')
   return () => {
-    first = undefined
+    pending = undefined
     window.removeEventListener('popstate', onPopState)
     const i = stack.listeners.indexOf(listener)
     if (i >= 0) stack.listeners.splice(i, 1)

@@ -1,6 +1,7 @@
 // A carousel: one slide per child (KSwiperItem), turned by a swipe or by itself, with
 // optional indicator dots. The swiper is 150px high unless the screen sizes it.
 import { Comment, defineComponent, Fragment, h, nextTick, onBeforeUnmount, onMounted, onUpdated, ref, Text, watch, type PropType, type VNode } from 'vue'
+import { onHide, onShow, pageOfSetup } from '../pages/hooks'
 import './swiper.css'
 import type { SwiperChange } from './types'
 
@@ -96,18 +97,32 @@ export default defineComponent({
     // Turning by itself.
     let timer: ReturnType<typeof setInterval> | undefined
     let touching = false
+    // A carousel on a screen out of sight (covered by another, or a tab not shown) stands still
+    // until its screen shows again: it would turn unseen, and take the phone's time for it.
+    let shown = true
     function stopPlay() {
       clearInterval(timer)
       timer = undefined
     }
     function startPlay() {
       stopPlay()
-      if (!flag(props.autoplay)) return
+      if (!shown || !flag(props.autoplay)) return
       timer = setInterval(() => {
         if (touching || phase.value === 'stage' || count < 2) return
         const next = idx.value + 1 < count ? idx.value + 1 : 0
         go(next, next === 0 && !flag(props.circular) ? -1 : 1, 'autoplay')
       }, Math.max(100, num(props.interval, 5000)))
+    }
+    if (pageOfSetup()) {
+      onHide(() => {
+        shown = false
+        stopPlay()
+      })
+      onShow(() => {
+        if (shown) return
+        shown = true
+        startPlay()
+      })
     }
     onMounted(startPlay)
     watch(() => [props.autoplay, props.interval], startPlay)
