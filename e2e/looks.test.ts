@@ -196,7 +196,7 @@ test('readable colours: the login tick on its box, the pale green of seeds waiti
   assert.ok(contrast(fg, bg) >= 4.5, `${fg} on ${bg}`)
 })
 
-test('the stand-in serves the app\'s icon: the one the page names draws, and /favicon.ico for those who ask it', async () => {
+test('the stand-in serves the app\'s icon, /favicon.ico, which the page names and which draws', async () => {
   const res = await farm.page.request.get(farm.url + 'favicon.ico')
   assert.equal(res.status(), 200)
   assert.match(res.headers()['content-type'] ?? '', /icon/)
@@ -211,6 +211,7 @@ test('the stand-in serves the app\'s icon: the one the page names draws, and /fa
     return { href: new URL(link.href).pathname, width: img.naturalWidth, height: img.naturalHeight }
   })
   assert.ok(named && named.width > 0 && named.width === named.height, JSON.stringify(named))
-  const icon = await farm.page.request.get(farm.url + named.href.slice(1))
-  assert.match(icon.headers()['content-type'] ?? '', /svg/)
+  // A drawn picture, not an SVG: the browser loads the icon again after every change of URL,
+  // and an SVG icon is a document the page's own thread builds each time.
+  assert.equal(named.href, '/favicon.ico')
 })

@@ -98,7 +98,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance & {
     // The build's files under assets/ are named by their content: a phone keeps them for good
     // and never asks whether they changed. The app's own files are small and read whole.
     const assets = join(appDir, 'assets') + sep
-    const icons = new Set([join(appDir, 'favicon.ico'), join(appDir, 'favicon.svg')])
+    const icon = join(appDir, 'favicon.ico')
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -115,7 +115,7 @@ export async function buildServer(o: ServerOptions): Promise<FastifyInstance & {
         }
         revalidated(reply)
         // The browser asks for the icon again at every screen the app opens: it keeps it a day.
-        if (icons.has(path)) reply.header('cache-control', 'public, max-age=86400')
+        if (path === icon) reply.header('cache-control', 'public, max-age=86400')
       },
     })
   }

@@ -1,13 +1,13 @@
 // How answers leave the server: compressed as the phone accepts them, the built app's files
 // precompressed and kept for good, the home's replies kept until the farm's data changes,
 // statements compiled once.
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer, ROOT } from '../src/app'
+import { buildServer } from '../src/app'
 import { FILE_MAX, pickEncoding } from '../src/lib/compress'
 import { serverWithTwoUsers, testServer, type TestServer } from './helpers'
 
@@ -155,7 +155,6 @@ describe('the built app', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>沃禾云田</title>')
     writeFileSync(join(dir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]))
     writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]))
-    writeFileSync(join(dir, 'favicon.svg'), readFileSync(join(ROOT, 'app', 'public', 'favicon.svg')))
     const app = await buildServer({ db: ':memory:', appDir: dir, settings: { printSms: false, uploadDir: join(dir, 'uploads') } })
     return { app, js, dir }
   }
@@ -233,7 +232,6 @@ describe('the built app', () => {
         ['/icon.png', 'no-cache', true, false],
         // The browser asks for the app icon again at every screen the app opens: it keeps it a day.
         ['/favicon.ico', 'public, max-age=86400', true, false],
-        ['/favicon.svg', 'public, max-age=86400', true, true],
         ['/static/demo/home/banner-fields.svg', 'no-cache', true, true],
         ['/static/demo/home/nav-land.svg', 'no-cache', true, true],
       ] as const
