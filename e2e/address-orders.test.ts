@@ -181,8 +181,16 @@ test('the order list pages and opens an order detail whose 复制 copies the ord
   await screen().locator('.k-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await page.waitForFunction((n) => document.querySelectorAll('.k-page[data-route="pages/usercenter/order"] .card').length === n, animals)
   await screen().getByText('没有更多了~').waitFor({ state: 'detached' })
+  // At the end again, the page after asks nothing more. Nothing coming on the first swipe
+  // there, a user swipes up a little and down again.
+  const footer = screen().getByText('没有更多了~')
   await screen().locator('.k-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await screen().getByText('没有更多了~').waitFor()
+  if (!(await footer.waitFor({ timeout: 3000 }).then(() => true, () => false))) {
+    await screen().locator('.k-body').evaluate((el) => el.scrollTo(0, el.scrollHeight - 2 * el.clientHeight))
+    await page.waitForTimeout(200)
+    await screen().locator('.k-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await footer.waitFor()
+  }
   await farm.shot('orders-animal-end')
 
   const number = ((await orderCards.nth(animals - 1).locator('.card-number').textContent()) ?? '').replace('订单编号：', '').trim()
