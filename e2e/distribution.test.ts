@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE } from '../server/src/lib/users'
-import { browserBack, type Farm, login, startFarm } from './harness'
+import { browserBack, expectHash, type Farm, login, startFarm } from './harness'
 
 let farm: Farm
 before(async () => {
@@ -188,9 +188,7 @@ test('the demo distributor: referral orders of each kind with a fold opened, a b
     await onTop('pages/distribution/orderList')
     const list = route('pages/distribution/orderList')
     await list.locator('.card').first().waitFor()
-    const named = '#/pages/distribution/orderList?order_type=' + type
-    await farm.page.waitForFunction((h) => location.hash === h, named, { timeout: 5000 }).catch(() => {})
-    assert.equal(await farm.page.evaluate(() => location.hash), named)
+    await expectHash(farm.page, '#/pages/distribution/orderList?order_type=' + type)
     // Open the card with the most goods and wait for its fold to finish.
     const card = type === '4' ? list.locator('.card', { hasText: '张大山' }) : list.locator('.card').first()
     await card.locator('.head').tap()

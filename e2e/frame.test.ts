@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { browserBack, type Farm, startFarm, top } from './harness'
+import { browserBack, expectHash, type Farm, startFarm, top } from './harness'
 
 let farm: Farm
 before(async () => {
@@ -67,6 +67,5 @@ test('the cart keeps the declared tab bar, whose entries switch tabs', async () 
   await page.locator('.k-page[data-route="pages/usercenter/usercenter"]').waitFor()
   await page.locator('.k-page[data-route="pages/cart/cart"]').waitFor({ state: 'hidden' })
   assert.equal(await title(), '我的')
-  await page.waitForFunction(() => location.hash === '#/pages/usercenter/usercenter', undefined, { timeout: 5000 }).catch(() => {})
-  assert.equal(await page.evaluate(() => location.hash), '#/pages/usercenter/usercenter')
+  await expectHash(page, '#/pages/usercenter/usercenter')
 })

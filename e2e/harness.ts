@@ -1,5 +1,6 @@
 // Browser tests: real Chromium at a phone viewport against the stand-in farm server on a
 // free loopback port, with a fresh in-memory database for each server.
+import assert from 'node:assert/strict'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -61,6 +62,20 @@ export async function startFarm(): Promise<Farm> {
 /** The top screen's element. */
 export function top(page: Page) {
   return page.locator('.k-page:visible').last()
+}
+
+/** The URL names a screen once it has been drawn: waits (a while) for it to name `want`, then checks it. */
+export async function expectHash(page: Page, want: string | RegExp): Promise<void> {
+  const re = typeof want === 'string' ? null : want.source
+  await page
+    .waitForFunction(([src, exact]) => {
+      const hash = decodeURIComponent(location.hash)
+      return src ? new RegExp(src).test(hash) : hash === exact
+    }, [re, typeof want === 'string' ? want : ''] as const, { timeout: 5000 })
+    .catch(() => {})
+  const hash = await page.evaluate(() => decodeURIComponent(location.hash))
+  if (typeof want === 'string') assert.equal(hash, want)
+  else assert.match(hash, want)
 }
 
 /**

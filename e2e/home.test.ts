@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { browserBack, type Farm, startFarm, top } from './harness'
+import { browserBack, expectHash, type Farm, startFarm, top } from './harness'
 
 let farm: Farm
 before(async () => {
@@ -10,11 +10,6 @@ after(async () => farm?.close())
 
 const route = (r: string) => farm.page.locator(`.k-page[data-route="${r}"]`)
 const topRoute = () => top(farm.page).getAttribute('data-route')
-/** The URL names the pushed screen once it has been drawn: waits for that, then checks it. */
-async function hashMatches(re: RegExp) {
-  await farm.page.waitForFunction((src) => new RegExp(src).test(decodeURIComponent(location.hash)), re.source, { timeout: 5000 }).catch(() => {})
-  assert.match(await farm.page.evaluate(() => decodeURIComponent(location.hash)), re)
-}
 
 async function openHome() {
   await farm.page.goto(farm.url)
@@ -63,17 +58,17 @@ test('the home shows banners, tiles and strips from the farm, and opens a plot, 
 
   await home.locator('.land').first().tap()
   await route('pages/landDetail/landDetail').waitFor()
-  await hashMatches(/^#\/pages\/landDetail\/landDetail\?id=\d+$/)
+  await expectHash(farm.page, /^#\/pages\/landDetail\/landDetail\?id=\d+$/)
   await backTo('pages/index/index')
 
   await home.locator('.seed').first().tap()
   await route('pages/index/seedDetail').waitFor()
-  await hashMatches(/^#\/pages\/index\/seedDetail\?id=\d+$/)
+  await expectHash(farm.page, /^#\/pages\/index\/seedDetail\?id=\d+$/)
   await backTo('pages/index/index')
 
   await home.locator('.animal').first().tap()
   await route('pages/index/AdoptDetail').waitFor()
-  await hashMatches(/^#\/pages\/index\/AdoptDetail\?id=\d+$/)
+  await expectHash(farm.page, /^#\/pages\/index\/AdoptDetail\?id=\d+$/)
   await backTo('pages/index/index')
 
   // A menu tile opens the route the farm gave it.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadPicturesAhead, setScreenBody } from '../host/pictures-ahead'
+import { setScreenBody } from '../host/bodies'
+import { loadPicturesAhead } from '../host/pictures-ahead'
 import type { PageEntry } from '../pages/definitions'
 
 // A screen body 600 px high, in view from 0 to 600, holding pictures at the given tops (each

@@ -4,6 +4,7 @@
 // together, each one decoded on the main thread just as the user goes to tap. Once the phone
 // is idle, the pictures near what is in view are asked for ahead instead.
 import type { PageEntry } from '../pages/definitions'
+import { screenBody } from './bodies'
 
 /** How far below and above what is in view pictures are asked for ahead, in heights of the view. */
 const VIEWS_BELOW = 3
@@ -13,22 +14,13 @@ const AT_ONCE = 4
 /** A picture that neither loads nor fails in this long is not waited for. */
 const GIVE_UP_MS = 10000
 
-// The scrolling body of each drawn screen.
-const bodies = new WeakMap<PageEntry, HTMLElement>()
-
-/** The host records a screen's scrolling body once it is drawn, and clears it when it goes. */
-export function setScreenBody(entry: PageEntry, body: HTMLElement | null): void {
-  if (body) bodies.set(entry, body)
-  else bodies.delete(entry)
-}
-
 /**
  * Asks for the screen's held-back pictures that lie within a few views of what is in view,
  * nearest first, a few at a time; resolves once they have come (or failed). Pictures of a
  * part of the screen that is not drawn are left to the browser.
  */
 export async function loadPicturesAhead(entry: PageEntry): Promise<void> {
-  const body = bodies.get(entry)
+  const body = screenBody(entry)
   if (!body?.isConnected) return
   const view = body.getBoundingClientRect()
   const h = view.height
