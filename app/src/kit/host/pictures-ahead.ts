@@ -11,8 +11,8 @@ const VIEWS_BELOW = 3
 const VIEWS_ABOVE = 1
 /** Pictures asked for at a time: a few round trips at most, and no burst of decoding at once. */
 const AT_ONCE = 4
-/** A picture that neither loads nor fails in this long is not waited for. */
-const GIVE_UP_MS = 10000
+/** A picture that neither loads nor fails in this long is not waited for: what comes after it goes on. */
+const GIVE_UP_MS = 3000
 
 /**
  * Asks for the screen's held-back pictures that lie within a few views of what is in view,
