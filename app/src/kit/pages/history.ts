@@ -39,28 +39,36 @@ export function bindHistory(stack: PageStack, overlays?: OverlayHost): () => voi
     const top = stack.current()
     return top ? '#/' + top.route + (top.queryText ? '?' + top.queryText : '') : location.hash
   }
-  const write = (mode: 'push' | 'replace') => {
-    if (!stack.current()) return
-    const state = { kitDepth: depth }
-    if (mode === 'push') history.pushState(state, '', hashOfTop())
-    else history.replaceState(state, '', hashOfTop())
+  /** What a write puts in the history: the top screen's URL and the entry's depth. */
+  interface Entry {
+    mode: 'push' | 'replace'
+    state: { kitDepth: number }
+    hash: string
+  }
+  const entryOfTop = (mode: Entry['mode']): Entry | undefined =>
+    stack.current() ? { mode, state: { kitDepth: depth }, hash: hashOfTop() } : undefined
+  const apply = (w: Entry) => {
+    if (w.mode === 'push') history.pushState(w.state, '', w.hash)
+    else history.replaceState(w.state, '', w.hash)
+  }
+  const write = (mode: Entry['mode']) => {
+    const w = entryOfTop(mode)
+    if (w) apply(w)
   }
   // A change's URL is written once the screen it brings has been drawn: each write is a trip
   // to the browser that the frame a tap draws need not wait for. The next change writes it
   // first, so the entries keep the order of the changes; the first screen's URL, written at
   // start, waits the same way.
-  let pending: { mode: 'push' | 'replace'; state: { kitDepth: number }; hash: string } | undefined
+  let pending: Entry | undefined
   const flush = () => {
     const w = pending
-    if (!w) return
     pending = undefined
-    if (w.mode === 'push') history.pushState(w.state, '', w.hash)
-    else history.replaceState(w.state, '', w.hash)
+    if (w) apply(w)
   }
-  const writeLater = (mode: 'push' | 'replace') => {
+  const writeLater = (mode: Entry['mode']) => {
     flush()
-    if (!stack.current()) return
-    const w = { mode, state: { kitDepth: depth }, hash: hashOfTop() }
+    const w = entryOfTop(mode)
+    if (!w) return
     pending = w
     afterNextFrame(() => {
       if (pending === w) flush()
