@@ -56,8 +56,16 @@ test('the home shows banners, tiles and strips from the farm, and opens a plot, 
   await farm.shot('home-bottom')
   await home.locator('.k-body').evaluate((el) => el.scrollTo(0, 0))
 
-  await home.locator('.land').first().tap()
+  // A press on a card's text picks up no text, as on the phone's own screens; typed text can
+  // still be selected.
+  const search = home.locator('.search-input')
+  await search.fill('小白菜')
+  await search.dblclick()
+  assert.deepEqual(await search.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]), [0, 3])
+  await search.fill('')
+  await home.locator('.land-name').first().tap()
   await route('pages/landDetail/landDetail').waitFor()
+  assert.equal(await page.evaluate(() => document.getSelection()?.type), 'None')
   await expectHash(farm.page, /^#\/pages\/landDetail\/landDetail\?id=\d+$/)
   await backTo('pages/index/index')
 
