@@ -281,6 +281,16 @@ describe('page stack', () => {
     events.length = 0
     await drag('p/a', 40)
     expect(events).toEqual([])
+    // A drag that starts below the top scrolls the screen; back at the top it pulls again.
+    const bodyA = k.el.querySelector<HTMLElement>('.k-page[data-route="p/a"] .k-body')!
+    const scrollTo = (y: number) => {
+      bodyA.scrollTop = y
+      bodyA.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(300)
+    await drag('p/a', 120)
+    expect(events).toEqual([])
+    scrollTo(0)
     await drag('p/a', 120)
     expect(events).toEqual(['a:pullDown'])
     expect(indicator()).not.toBeNull()
