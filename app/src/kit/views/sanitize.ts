@@ -43,18 +43,19 @@ function safeSrc(raw: string): string | null {
   return v
 }
 
-let purifier: ReturnType<typeof DOMPurify> | null = null
-function purify(html: string): string {
-  if (!purifier) purifier = DOMPurify(window)
-  return purifier.sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    ADD_DATA_URI_TAGS: ['img'],
-    KEEP_CONTENT: true,
-  }) as string
-}
+// Made when this code loads (ahead of the first screen that shows server HTML, while the phone
+// is idle), with its configuration set once: a configuration passed with each call has
+// DOMPurify build its allow-lists again (hundreds of names, lower-cased one by one) for
+// every piece of text.
+const purifier = DOMPurify(window)
+purifier.setConfig({
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ADD_DATA_URI_TAGS: ['img'],
+  KEEP_CONTENT: true,
+})
 
 /**
  * Enforces the allow-list on parsed HTML: the per-tag attributes, the link and picture rules,
@@ -103,7 +104,13 @@ export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined || html === '') return ''
   const text = String(html)
   const tpl = document.createElement('template')
-  tpl.innerHTML = purify(text)
+  tpl.innerHTML = purifier.sanitize(text) as string
   enforce(tpl.content)
   return tpl.innerHTML
 }
+
+// One pass as this code loads (while the phone is idle, ahead of the first screen that shows
+// server HTML): the first text through the parser and the sanitiser takes several times as
+// long as later ones, and would otherwise sit between a screen's reply and its frame. Nothing
+// of it is shown, and a picture in parsed-only HTML is not fetched.
+sanitizeHtml('<p><b>.</b><a href="https://example.invalid/">.</a><img src="/x.png" alt=""></p>')
