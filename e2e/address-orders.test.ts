@@ -235,3 +235,41 @@ test('the order list pages and opens an order detail whose 复制 copies the ord
   assert.equal((await screen().locator('.row', { hasText: '创建时间：' }).locator('.value').textContent())?.trim(), farmTime)
   await farm.shot('order-detail-shipped')
 })
+
+test('a finger held on the orders row sends the read of the list before it lifts; the list then shows that answer, asked once', async () => {
+  const { page, url } = farm
+  await page.goto(url)
+  await onScreen('pages/index/index')
+  await page.evaluate(() => (location.hash = '#/pages/usercenter/usercenter'))
+  await onScreen('pages/usercenter/usercenter')
+  const row = screen().locator('.row', { hasText: '订单' }).first()
+  // A first visit brings the screen's code; the press below is that of a later visit.
+  await row.click()
+  await onScreen('pages/usercenter/order')
+  await browserBack(page)
+  await page.locator('.k-page[data-route="pages/usercenter/order"]').waitFor({ state: 'detached' })
+
+  const reads: string[] = []
+  const onRequest = (r: { url(): string }) => {
+    if (r.url().includes('/api/index/user_order')) reads.push(r.url())
+  }
+  page.on('request', onRequest)
+  const box = (await row.boundingBox())!
+  const cdp = await farm.context.newCDPSession(page)
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    const until = Date.now() + 3000
+    while (!reads.length && Date.now() < until) await page.waitForTimeout(20)
+    assert.equal(reads.length, 1, 'the read left while the finger was down')
+    assert.equal(await page.locator('.k-page[data-route="pages/usercenter/order"]').count(), 0, 'the screen opens only with the tap')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await onScreen('pages/usercenter/order')
+    await page.waitForFunction(() => document.querySelectorAll('.k-page[data-route="pages/usercenter/order"] .card').length > 0)
+    await page.waitForTimeout(300)
+    assert.deepEqual(reads.map((u) => new URL(u).searchParams.get('type')), ['land'])
+  } finally {
+    page.off('request', onRequest)
+    await cdp.detach()
+  }
+})

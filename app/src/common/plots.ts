@@ -27,6 +27,11 @@ export function plotPriceText(v: unknown): string {
   return sentPrice(v)
 }
 
+/** The plot's detail screen, as a tap on its card opens it. */
+export function plotDetailUrl(id: PlotRecord['id']): string {
+  return route('/pages/landDetail/landDetail', { id })
+}
+
 /**
  * A plot catalogue for a screen's setup: page 1 on load and on a pull-down, the next page at
  * the bottom until an empty page has been seen (the end survives a pull-down), and an empty
@@ -59,7 +64,7 @@ export function usePlotCatalogue(o: PlotCatalogueOptions) {
     plots.reload()
   }
   function onTargetDetail(id: PlotRecord['id']) {
-    $com.openWin(route('/pages/landDetail/landDetail', { id }))
+    $com.openWin(plotDetailUrl(id))
   }
   function _openMap(lat: string, lng: string) {
     $com.openMap(lat, lng)

@@ -22,7 +22,8 @@ export interface ScreenModule {
    * Runs with the screen's query as the screen is opened (pushed, redirected or relaunched
    * to), before its component is set up, when its code has already loaded: a screen starts
    * there what its first load asks of the farm, so that request leaves with the tap instead
-   * of once the screen has been drawn.
+   * of once the screen has been drawn. A control that pushes the screen and names it in
+   * `data-opens` runs it earlier, as the finger comes down (see `PagesPlugin.prepare`).
    */
   opening?: (query: Record<string, string>) => void
 }

@@ -5,6 +5,7 @@ import { DialogCenter } from './dialogs/center'
 import { WebDevice } from './device/web'
 import { WebForms } from './forms/web'
 import KitApp from './host/KitApp.vue'
+import { bindPress } from './host/press'
 import { WebHttp } from './http/web'
 import { installKit, type HostedKit, type PageResolver } from './kit'
 import type { MapsPlugin } from './maps/definitions'
@@ -76,6 +77,7 @@ export function createWebKit(o: WebKitOptions): HostedKit {
  */
 export function startWebKit(kit: HostedKit, el: Element, setup?: (app: ReturnType<typeof createApp>) => void): void {
   bindHistory(kit.pages, kit.overlays)
+  bindPress(el, kit.pages)
   const app = createApp(KitApp, { kit })
   setup?.(app)
   app.mount(el)

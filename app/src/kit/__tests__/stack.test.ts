@@ -196,6 +196,52 @@ describe('page stack', () => {
     expect(events).toEqual(['home:opening:{}', 'home:load:{}', 'home:show', 'a:opening:{"id":"5"}', 'home:hide', 'a:load:{"id":"5"}', 'a:show', 'a:unload', 'b:load:{}', 'b:show'])
   })
 
+  describe('a press on a control that opens a screen', () => {
+    async function pressKit() {
+      events.length = 0
+      const opened = (name: string) => (q: Record<string, string>) => events.push(`${name}:opening:${JSON.stringify(q)}`)
+      const loaded = (name: string) => Object.assign(async () => ({ default: screens['p/' + name] }), { loaded: { default: screens['p/' + name], opening: opened(name) } })
+      const loaders: Record<string, any> = { 'p/home': loaded('home'), 'p/a': loaded('a'), 'p/tab2': loaded('tab2') }
+      const k = createTestKit({ config, resolvePage: (r) => loaders[r] })
+      await k.mount('/p/home')
+      events.length = 0
+      return k
+    }
+
+    it('runs the opening then, and the push of the same URL does not run it again', async () => {
+      const k = await pressKit()
+      k.pages.prepare('/p/a?id=5')
+      expect(events).toEqual(['a:opening:{"id":"5"}'])
+      await k.pages.push('/p/a?id=5')
+      await k.settle()
+      expect(events).toEqual(['a:opening:{"id":"5"}', 'home:hide', 'a:load:{"id":"5"}', 'a:show'])
+      // The press stands for one push only.
+      await k.pages.back()
+      await k.pages.push('/p/a?id=5')
+      expect(events.filter((e) => e.endsWith('opening:{"id":"5"}'))).toHaveLength(2)
+    })
+
+    it.each([
+      ['another screen', '/p/a?id=6', 0, 'a:opening:{"id":"6"}'],
+      ['the same screen, a while after the press', '/p/a?id=5', 1500, 'a:opening:{"id":"5"}'],
+    ])('a push of %s runs the opening of its own', async (_what, url, later, expected) => {
+      const k = await pressKit()
+      const now = Date.now()
+      k.pages.prepare('/p/a?id=5')
+      vi.spyOn(Date, 'now').mockReturnValue(now + later)
+      await k.pages.push(url)
+      vi.restoreAllMocks()
+      expect(events.slice(0, 2)).toEqual(['a:opening:{"id":"5"}', expected])
+    })
+
+    it('opens nothing and runs nothing for a tab screen, an undeclared route or a screen without code loaded', async () => {
+      const k = await pressKit()
+      for (const url of ['/p/tab2', '/p/nowhere', '/p/b']) k.pages.prepare(url)
+      expect(events).toEqual([])
+      expect(k.pages.stack().map((e) => e.route)).toEqual(['p/home'])
+    })
+  })
+
   it('an opening that throws leaves the screen to open as ever', async () => {
     events.length = 0
     vi.spyOn(console, 'error').mockImplementation(() => {})

@@ -43,6 +43,13 @@ export class NavigationRefused extends Error {
 export interface PagesPlugin {
   /** Whether the app configuration declares the route (a page path without a leading "/"). */
   isDeclared(route: string): boolean
+  /**
+   * A finger has come down on a control that pushes `url`: runs that screen's `opening` now,
+   * when its code has loaded, and the push of the same `url` that the tap makes a moment later
+   * does not run it again. Nothing else happens until the push; a press that does not end in
+   * one (the finger moved away, the screen scrolled) leaves only what `opening` sent.
+   */
+  prepare(url: string): void
   /** Pushes a screen on top; screens below stay alive. Refuses tab screens and undeclared routes. */
   push(url: string, options?: PushOptions): Promise<void>
   /** Replaces the top screen. Refuses tab screens and undeclared routes. */

@@ -28,6 +28,12 @@ export interface StackChange {
 
 let nextId = 1
 
+/**
+ * How long the opening a press ran stands for the screen the tap then opens: longer than a
+ * tap lasts, and the answer it asked for is kept well beyond that.
+ */
+const PRESS_KEEP_MS = 1000
+
 export class PageStack implements PagesPlugin {
   /** The open screens, bottom first. */
   readonly entries: PageEntry[] = shallowReactive([])
@@ -39,6 +45,8 @@ export class PageStack implements PagesPlugin {
   private mountedIds = new Set<number>()
   private readonly declared: Set<string>
   private readonly tabRoutes: Set<string>
+  /** The screen the last press ran the opening of (see `prepare`), until the next screen is opened. */
+  private pressed?: { route: string; queryText: string; at: number }
   /** Called after every change of the top screen (the browser keeps its URL in step). */
   listeners: ((change: StackChange) => void)[] = []
 
@@ -85,14 +93,11 @@ export class PageStack implements PagesPlugin {
   private create(route: string, query: Record<string, string>, queryText: string, options?: PushOptions): PageEntry {
     const page = this.config.pages.find((p) => p.path === route)!
     const bar = this.bar
-    const opening = this.screens?.(route)?.loaded?.opening
-    if (opening) {
-      try {
-        opening({ ...query })
-      } catch (err) {
-        console.error(`opening of ${route} failed`, err)
-      }
-    }
+    // A press on the control that opened it has already run the screen's opening.
+    const pressed = this.pressed
+    this.pressed = undefined
+    const opened = pressed && pressed.route === route && pressed.queryText === queryText && Date.now() - pressed.at < PRESS_KEEP_MS
+    if (!opened) this.runOpening(route, query)
     return reactive({
       id: nextId++,
       route,
@@ -107,6 +112,24 @@ export class PageStack implements PagesPlugin {
       refreshing: false,
       animation: options?.animation ?? 'none',
     }) as PageEntry
+  }
+
+  /** Runs the screen's `opening`, when its code has loaded; false when it has none. */
+  private runOpening(route: string, query: Record<string, string>): boolean {
+    const opening = this.screens?.(route)?.loaded?.opening
+    if (!opening) return false
+    try {
+      opening({ ...query })
+    } catch (err) {
+      console.error(`opening of ${route} failed`, err)
+    }
+    return true
+  }
+
+  prepare(url: string): void {
+    const parsed = parseUrl(url, this.current()?.route)
+    if (!this.isDeclared(parsed.route) || this.isTab(parsed.route)) return
+    if (this.runOpening(parsed.route, parsed.query)) this.pressed = { route: parsed.route, queryText: parsed.queryText, at: Date.now() }
   }
 
   private fire(entry: PageEntry | undefined, name: Exclude<HookName, 'load' | 'navigationBarButtonTap'>): void {
