@@ -20,14 +20,24 @@ const cases: Case[] = [
     { data: [{ id: 1, username: '王小禾', phone: '13800000001', address: '福建省 1 号' }] }, '王小禾'],
 ]
 
+// The same, for screens that do not show a reply again when they are opened anew.
+const lists: Case[] = [
+  ['livestock catalogue', '/pages/index/Adopt', 'farm/api/animal', [['page', '1']], { data: [{ id: 1, animal_name: '黑山羊', animal_src: '', price: '99', mature_period: 30 }] }, '黑山羊'],
+  ['fruit-tree catalogue', '/pages/index/tree', 'farm/tree/tree', [['page', '1']], { data: [{ id: 1, tree_name: '脐橙', tree_src: '', price: '99', mature_period: 30 }] }, '脐橙'],
+  ['cameras', '/pages/index/monitor', 'farm/api/getLiveData', [['type_id', '0']], { data: { liveType: [{ id: 2, name: '鱼塘' }] } }, '鱼塘'],
+  ['activities', '/pages/index/farmActive', 'farm/active/getActiveList', [['current', '1'], ['page', '1']], { data: { activeList: [{ id: 1, title: '采摘节', cover: '', farmtip: [] }] } }, '采摘节'],
+]
+
 let kit: TestKit
 beforeEach(() => {
   kit = testKit()
   kit.storage.set('uid', 4)
+  // The cameras' list, asked once their types have come.
+  kit.http.reply('farm/api/getLiveTypeData', { data: { liveData: [] } })
 })
 
 describe('a screen whose code has come', () => {
-  it.each(cases)('%s: its first load is sent with the tap, before the screen is drawn, once, as the screen asks it', async (_, url, path, fields, reply, shown) => {
+  it.each([...cases, ...lists])('%s: its first load is sent with the tap, before the screen is drawn, once, as the screen asks it', async (_, url, path, fields, reply, shown) => {
     const route = url.slice(1).split('?')[0]
     await resolvePage(route)!()
     let drawn: boolean | undefined
@@ -44,7 +54,7 @@ describe('a screen whose code has come', () => {
     expect(kit.dialogs.log).toEqual([])
   })
 
-  it.each(cases)('%s: a lost answer shows the network dialog once and is not asked again', async (_, url, path) => {
+  it.each([...cases, ...lists])('%s: a lost answer shows the network dialog once and is not asked again', async (_, url, path) => {
     await resolvePage(url.slice(1).split('?')[0])!()
     kit.http.fail(path)
     await openScreen(kit, url, ['/pages/usercenter/setting'])
