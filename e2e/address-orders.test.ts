@@ -175,6 +175,9 @@ test('the order list pages and opens an order detail whose 复制 copies the ord
   await screen().getByText('畜牧订单').click()
   const orderCards = screen().locator('.card')
   await orderCards.first().waitFor()
+  // The first screenful shows first, the rest of the page in the frame after; a page, no more.
+  await page.waitForFunction((n) => document.querySelectorAll('.k-page[data-route="pages/usercenter/order"] .card').length >= n, ORDER_PAGE_SIZE)
+  await page.waitForTimeout(200)
   assert.equal(await orderCards.count(), ORDER_PAGE_SIZE)
   await farm.shot('orders-animal')
   // Scroll to the end: the next page is appended.

@@ -16,7 +16,7 @@
  * and the pull-down, so nothing is left stuck, and the next `more()` asks the same page again.
  */
 import { shallowRef, ref, watch, type Ref, type WatchSource } from 'vue'
-import { onShow, pageOfSetup } from '../kit'
+import { afterNextFrame, onShow, pageOfSetup } from '../kit'
 import { useLoad, type Fetch } from './load'
 import { showRecalled, type Recalled } from './recalled'
 import type { Req } from './request'
@@ -44,6 +44,12 @@ export interface PagedListOptions<T, R = any> {
    * fresh one when it comes, unless it is the same.
    */
   recall?: boolean
+  /**
+   * A screenful of rows: a first page that comes into an empty list draws only these in its
+   * first frame, and the rest of the page in the frame after. The user sees the top of the
+   * list that much sooner; the rows below the screen come a frame later.
+   */
+  firstRows?: number
 }
 
 export interface PagedList<T> {
@@ -74,6 +80,28 @@ export function usePagedList<T, R = any>(o: PagedListOptions<T, R>): PagedList<T
   // that failed on the network is asked again, not skipped).
   let answered = false
 
+  // The rows of a first page past the first screenful (`firstRows`), until the frame after it,
+  // and the list they follow. A later page comes after them; page 1 again, a change of tab or
+  // a screen's own new list drops them.
+  let held: { shown: T[]; rest: T[] } | null = null
+  function showRest() {
+    if (held && list.value === held.shown) list.value = [...list.value, ...held.rest]
+    held = null
+  }
+  function showFirstPage(items: T[]) {
+    held = null
+    const n = o.firstRows
+    if (n === undefined || list.value.length > 0 || items.length <= n) {
+      list.value = [...items]
+      return
+    }
+    const h = (held = { shown: items.slice(0, n), rest: items.slice(n) })
+    list.value = h.shown
+    afterNextFrame(() => {
+      if (held === h) showRest()
+    })
+  }
+
   function apply(reply: R, p: number) {
     page.value = p
     answered = true
@@ -83,9 +111,10 @@ export function usePagedList<T, R = any>(o: PagedListOptions<T, R>): PagedList<T
     if (!items.length && o.keepOnEmpty) {
       // the list stays as it was
     } else if (p === 1) {
-      list.value = [...items]
+      showFirstPage(items)
       if (!o.endSticky) ended.value = false
     } else {
+      showRest()
       list.value = [...list.value, ...items]
     }
     if (!items.length && o.endOnEmpty) ended.value = true

@@ -1,4 +1,4 @@
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref, type Ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testKit, type TestKit } from '@/../test/kit'
 import { appConfig } from '@/app.config'
@@ -77,6 +77,68 @@ describe('the refresh strip of a paged list', () => {
     await flush()
     expect(kit.http.to('api/list').map((r) => r.data.page)).toEqual(['1', '1'])
     expect(l.list.value).toEqual([1])
+  })
+})
+
+describe('a first page drawn a screenful first', () => {
+  const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => page * 100 + i)
+  function held(tab?: Ref<number>) {
+    return usePagedList<number>({
+      request: (page) => ({ path: 'api/list', params: { page, tab: tab?.value ?? 0 }, method: 'GET' }),
+      pick: (r) => r?.data,
+      firstRows: 3,
+      tab: tab ? () => tab.value : undefined,
+    })
+  }
+  const afterFrame = () => vi.advanceTimersByTimeAsync(150)
+
+  it('draws the first rows with the reply and the rest of the page in the frame after', async () => {
+    const l = held()
+    kit.http.reply('api/list', { data: rows(1, 5) })
+    l.reload()
+    await flush()
+    expect(l.list.value).toEqual([100, 101, 102])
+    await afterFrame()
+    expect(l.list.value).toEqual(rows(1, 5))
+  })
+
+  it('keeps the order of the rows when the next page comes before that frame', async () => {
+    const l = held()
+    kit.http.reply('api/list', (req: { data: Record<string, string> }) => ({ data: rows(Number(req.data.page), 5) }))
+    l.reload()
+    await flush()
+    l.more()
+    await flush()
+    await afterFrame()
+    expect(l.list.value).toEqual([...rows(1, 5), ...rows(2, 5)])
+  })
+
+  it.each([
+    ['a pull-down', (l: PagedList<number>) => l.pullDown()],
+    ['a change of tab', (_l: PagedList<number>, tab: Ref<number>) => (tab.value = 1)],
+  ])('drops the rows held back from the old page on %s before that frame', async (_name, act) => {
+    const tab = ref(0)
+    const l = held(tab)
+    kit.http.reply('api/list', { data: rows(1, 5) })
+    l.reload()
+    await flush()
+    kit.http.reply('api/list', { data: rows(2, 5) })
+    act(l, tab)
+    await flush()
+    await afterFrame()
+    expect(l.list.value).toEqual(rows(2, 5))
+  })
+
+  it('shows a page 1 into a list that has rows, or a short page, whole at once', async () => {
+    const l = held()
+    kit.http.reply('api/list', { data: rows(1, 2) })
+    l.reload()
+    await flush()
+    expect(l.list.value).toEqual(rows(1, 2))
+    kit.http.reply('api/list', { data: rows(1, 6) })
+    l.reload()
+    await flush()
+    expect(l.list.value).toEqual(rows(1, 6))
   })
 })
 
