@@ -23,6 +23,8 @@ const header = () => ({
   phone: kit.screen().querySelector('.phone')!.textContent,
 })
 const top = () => kit.pages.current()!.route
+// What the header and each row name to the kit as the screen they open (a press sends its read ahead).
+const named = () => [kit.screen().querySelector('.header')!, ...q('.menu .row')].map((el) => el.getAttribute('data-opens'))
 const centerCalls = () => kit.http.to('farm/api/getCenterData')
 
 async function open() {
@@ -56,6 +58,11 @@ describe('user centre, logged out', () => {
     expect(top()).toBe('pages/login/login')
     expect(kit.media.calls).toEqual([])
     expect(centerCalls()).toHaveLength(0)
+  })
+
+  it('the header and every row name the login screen as what they open', async () => {
+    await open()
+    expect(new Set(named())).toEqual(new Set(['/pages/login/login']))
   })
 
   it('after logging in from here the header fills and the settings are stored', async () => {
@@ -99,6 +106,15 @@ describe('user centre, logged in', () => {
       expect(centerCalls()).toHaveLength(opened + 1)
     },
   )
+
+  it('the header and the rows name the screens they open; customer service names none', async () => {
+    await open()
+    const rowNames = q('.menu .row').map((el) => el.querySelector('.row-name')!.textContent)
+    const opens = Object.fromEntries(rowNames.map((n, i) => [n, named()[i + 1]]))
+    expect(named()[0]).toBe('/pages/usercenter/setting')
+    for (const [name, route] of rows) expect(opens[name]).toBe('/' + route)
+    expect(opens['我的客服']).toBeNull()
+  })
 
   it.each([
     ['the stored phone', about, '0591-87654321'],
