@@ -109,9 +109,9 @@ describe('user centre, logged in', () => {
 
   it('the header and the rows name the screens they open; customer service names none', async () => {
     await open()
-    const rowNames = q('.menu .row').map((el) => el.querySelector('.row-name')!.textContent)
-    const opens = Object.fromEntries(rowNames.map((n, i) => [n, named()[i + 1]]))
-    expect(named()[0]).toBe('/pages/usercenter/setting')
+    const [headerNames, ...rowNames] = named()
+    const opens = Object.fromEntries(q('.menu .row').map((el, i) => [el.querySelector('.row-name')!.textContent, rowNames[i]]))
+    expect(headerNames).toBe('/pages/usercenter/setting')
     for (const [name, route] of rows) expect(opens[name]).toBe('/' + route)
     expect(opens['我的客服']).toBeNull()
   })
