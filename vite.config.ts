@@ -45,7 +45,10 @@ export default defineConfig({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
-    target: 'es2020',
+    // The language level the code is written to (the type check's, ES2022, whose library the
+    // screens already call): class fields stay as written, where an older level rewrote each
+    // into a helper call and put the helper in the first screen's script.
+    target: 'es2022',
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
   },
